@@ -1,0 +1,160 @@
+// The demo storefront: a small server-rendered shop on loopback, for `npm start` and the
+// end-to-end suite. Sessions and accounts live in memory for as long as the server runs.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { findProduct, searchProducts } from './catalogue.mjs';
+import * as pages from './pages.mjs';
+
+export const DEMO_HOST = '127.0.0.1';
+export const DEMO_PORT = 7073;
+const SESSION_COOKIE = 'shop_session';
+const SESSION_MAX_AGE_S = 30 * 24 * 3600;
+const MAX_BODY_BYTES = 16 * 1024;
+const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'public');
+const STATIC_TYPES = { '.css': 'text/css; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.html': 'text/html; charset=utf-8', '.webm': 'video/webm', '.wav': 'audio/wav' };
+
+function hashPassword(password, salt) {
+  return scryptSync(password, salt, 32);
+}
+
+export function createStorefront({ log = () => {} } = {}) {
+  const accounts = new Map(); // name -> { salt, hash }
+  const sessions = new Map(); // token -> name
+  let orders = 0;
+
+  function shopperOf(req) {
+    const cookies = Object.fromEntries(
+      (req.headers.cookie ?? '').split(';').map((part) => {
+        const at = part.indexOf('=');
+        return at < 0 ? [part.trim(), ''] : [part.slice(0, at).trim(), part.slice(at + 1).trim()];
+      }),
+    );
+    return sessions.get(cookies[SESSION_COOKIE]) ?? null;
+  }
+
+  function send(res, status, html, headers = {}) {
+    res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+    res.end(html);
+  }
+
+  function redirect(res, location, headers = {}) {
+    res.writeHead(303, { Location: location, ...headers });
+    res.end();
+  }
+
+  async function readForm(req) {
+    let size = 0;
+    const chunks = [];
+    for await (const chunk of req) {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) throw new Error('form too large');
+      chunks.push(chunk);
+    }
+    return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+  }
+
+  async function serveStatic(res, name) {
+    const ext = name.slice(name.lastIndexOf('.'));
+    if (!/^[a-z0-9-]+\.[a-z0-9]+$/.test(name) || !STATIC_TYPES[ext]) return false;
+    try {
+      const body = await readFile(join(PUBLIC_DIR, name));
+      res.writeHead(200, { 'Content-Type': STATIC_TYPES[ext], 'Cache-Control': 'public, max-age=300' });
+      res.end(body);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function handle(req, res) {
+    const url = new URL(req.url ?? '/', `http://${DEMO_HOST}:${DEMO_PORT}`);
+    const shopper = shopperOf(req);
+    const path = url.pathname;
+    log(`${req.method} ${path}`);
+
+    if (req.method === 'GET' && path === '/') return send(res, 200, pages.homePage(shopper));
+    if (req.method === 'GET' && path.startsWith('/product/')) {
+      const product = findProduct(decodeURIComponent(path.slice('/product/'.length)));
+      return product ? send(res, 200, pages.productPage(product, shopper)) : send(res, 404, pages.notFoundPage(shopper));
+    }
+    if (req.method === 'GET' && path === '/search') {
+      const query = (url.searchParams.get('q') ?? '').slice(0, 100);
+      return send(res, 200, pages.searchPage(query, searchProducts(query), shopper));
+    }
+    if (req.method === 'GET' && path === '/login') return send(res, 200, pages.loginPage(shopper));
+    if (req.method === 'POST' && path === '/login') {
+      const form = await readForm(req);
+      const name = (form.get('name') ?? '').trim().slice(0, 40);
+      const password = form.get('password') ?? '';
+      if (name === '' || password === '') return send(res, 400, pages.loginPage(null, 'Enter a name and a password.'));
+      const account = accounts.get(name);
+      if (account === undefined) {
+        const salt = randomBytes(16);
+        accounts.set(name, { salt, hash: hashPassword(password, salt) });
+      } else if (!timingSafeEqual(account.hash, hashPassword(password, account.salt))) {
+        return send(res, 401, pages.loginPage(null, 'That password does not match this name.'));
+      }
+      const token = randomBytes(24).toString('base64url');
+      sessions.set(token, name);
+      return redirect(res, '/account', {
+        'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${SESSION_MAX_AGE_S}; HttpOnly; SameSite=Lax`,
+      });
+    }
+    if (req.method === 'POST' && path === '/logout') {
+      return redirect(res, '/', { 'Set-Cookie': `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax` });
+    }
+    if (req.method === 'GET' && path === '/account') {
+      return shopper ? send(res, 200, pages.accountPage(shopper)) : redirect(res, '/login');
+    }
+    if (req.method === 'GET' && path === '/cart') return send(res, 200, pages.cartPage(shopper));
+    if (req.method === 'POST' && path === '/order') {
+      const form = await readForm(req);
+      let lines = [];
+      try {
+        lines = JSON.parse(form.get('lines') ?? '[]');
+      } catch {
+        lines = [];
+      }
+      const priced = (Array.isArray(lines) ? lines : [])
+        .map((line) => ({ product: findProduct(String(line?.id)), qty: Math.max(0, Math.min(99, Number(line?.qty) | 0)) }))
+        .filter((line) => line.product && line.qty > 0);
+      if (priced.length === 0) return redirect(res, '/cart');
+      orders += 1;
+      const order = {
+        number: `CS-${String(1000 + orders)}`,
+        items: priced.reduce((sum, line) => sum + line.qty, 0),
+        total: priced.reduce((sum, line) => sum + line.qty * line.product.price, 0),
+      };
+      return send(res, 200, pages.orderPage(shopper, order));
+    }
+    if (req.method === 'GET' && (await serveStatic(res, path.slice(1)))) return undefined;
+    return send(res, 404, pages.notFoundPage(shopper));
+  }
+
+  return createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, 400, pages.notFoundPage(null));
+      else res.end();
+    });
+  });
+}
+
+export function startStorefront({ host = DEMO_HOST, port = DEMO_PORT, log } = {}) {
+  const server = createStorefront({ log });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const server = await startStorefront({ log: process.env.DEMO_LOG ? console.log : undefined });
+  console.log(`Demo storefront at http://${DEMO_HOST}:${DEMO_PORT}`);
+  const stop = () => server.close(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,31 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHomePage } from './storefront/MyHomePage';
+import { buildAppTheme } from './theme';
+
+/** The label of the app's entry in the task switcher, and the web page's title. */
+export const APP_TITLE = 'Vendaro';
+
+const Stack = createNativeStackNavigator();
+
+const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+const SCREEN_OPTIONS = { headerShown: false } as const;
+
+/** The root configuration: one light Material 3 theme, one page. Reads nothing of the device. */
+export function MyApp() {
+  const theme = buildAppTheme();
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme.paper}>
+        <NavigationContainer theme={theme.navigation} documentTitle={DOCUMENT_TITLE}>
+          <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
+            <Stack.Screen name="Storefront" component={MyHomePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,27 @@
+/** The area of the page body in window coordinates, logical pixels. */
+export interface BodyRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The form in which a rectangle travels to the web view. */
+export interface WireRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function bodyRectsEqual(a: BodyRect, b: BodyRect): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
+export function bodyRectFromFrame(x: number, y: number, width: number, height: number): BodyRect {
+  return { left: x, top: y, right: x + width, bottom: y + height };
+}
+
+export function toWireRect(rect: BodyRect): WireRect {
+  return { left: rect.left, top: rect.top, width: rect.right - rect.left, height: rect.bottom - rect.top };
+}

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { emitBackPressed } from './controller';
+import { decideNavigation } from './linkPolicy';
+import { nativeWebViewProps } from './nativeProps';
+import { useWebViewLayer } from './useWebViewLayer';
+
+/** The phone's web view: one native web view over the rectangle, in window coordinates. */
+export function WebViewHost() {
+  const layer = useWebViewLayer();
+  const webView = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const isOpen = useRef(layer.open);
+  isOpen.current = layer.open;
+
+  const launchId = layer.open ? layer.launchId : 0;
+  useEffect(() => {
+    canGoBack.current = false;
+  }, [launchId]);
+
+  // The press goes back inside the shop while it can, then becomes the back-pressed
+  // event; either way it is consumed, so the app is never closed by it.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (isOpen.current && canGoBack.current && webView.current !== null) {
+        webView.current.goBack();
+      } else {
+        emitBackPressed();
+      }
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const request = layer.open ? layer.request : null;
+  const onShouldStartLoadWithRequest = useCallback(
+    (event: ShouldStartLoadRequest) => {
+      if (request === null) return false;
+      const decision = decideNavigation(event.url, {
+        startAddress: request.url,
+        enableAppScheme: request.enableAppScheme,
+        invalidUrlRegex: request.invalidUrlRegex,
+      });
+      if (decision.kind === 'load') return true;
+      if (decision.kind === 'external') {
+        Linking.openURL(decision.url).catch(() => {
+          if (decision.fallbackUrl !== undefined) {
+            webView.current?.injectJavaScript(`location.href = ${JSON.stringify(decision.fallbackUrl)}; true;`);
+          }
+        });
+      }
+      return false;
+    },
+    [request],
+  );
+
+  const onNavigationStateChange = useCallback((event: WebViewNavigation) => {
+    canGoBack.current = event.canGoBack;
+  }, []);
+
+  if (!layer.open) return null;
+  const { rect } = layer;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View
+        testID="storefront-webview-frame"
+        style={[
+          styles.frame,
+          { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+          layer.request.hidden && styles.hidden,
+        ]}
+      >
+        <WebView
+          key={layer.launchId}
+          ref={webView}
+          testID="storefront-webview"
+          {...nativeWebViewProps(layer.request)}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onNavigationStateChange={onNavigationStateChange}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    position: 'absolute',
+  },
+  hidden: {
+    opacity: 0,
+  },
+});

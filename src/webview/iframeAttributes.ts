@@ -1,0 +1,35 @@
+import type { WebViewSettings } from './types';
+
+export interface IframeAttributes {
+  src: string;
+  sandbox: string;
+  allow: string;
+  title: string;
+  referrerPolicy: 'strict-origin-when-cross-origin';
+}
+
+export const IFRAME_TITLE = 'Storefront';
+
+/**
+ * The frame's attributes that realise the launch settings in a browser. Same-origin
+ * is kept because without it the shop's cookies and local storage throw; the shell is
+ * served from another port, so the frame still cannot reach the shell.
+ */
+export function iframeAttributesFor(settings: WebViewSettings): IframeAttributes {
+  const sandbox = ['allow-same-origin', 'allow-forms'];
+  if (settings.withJavascript) sandbox.push('allow-scripts');
+  if (settings.enableAppScheme) sandbox.push('allow-top-navigation-to-custom-protocols');
+  if (settings.supportMultipleWindows) sandbox.push('allow-popups');
+
+  const allow: string[] = [];
+  if (settings.mediaPlaybackRequiresUserGesture) allow.push("autoplay 'none'");
+  if (!settings.geolocationEnabled) allow.push("geolocation 'none'");
+
+  return {
+    src: settings.url,
+    sandbox: sandbox.join(' '),
+    allow: allow.join('; '),
+    title: IFRAME_TITLE,
+    referrerPolicy: 'strict-origin-when-cross-origin',
+  };
+}

@@ -1,0 +1,39 @@
+import type { WebViewProps } from 'react-native-webview';
+
+import type { WebViewSettings } from './types';
+
+/**
+ * The react-native-webview props that realise the launch settings on phones. What the
+ * engine cannot do, or does on its own, is listed in SETTINGS.md beside this file.
+ */
+export function nativeWebViewProps(settings: WebViewSettings): WebViewProps {
+  return {
+    source: { uri: settings.url },
+    javaScriptEnabled: settings.withJavascript,
+    // Never incognito: cookies, cache and storage stay in the engine's profile across runs.
+    incognito: false,
+    cacheEnabled: true,
+    sharedCookiesEnabled: true,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    ...(settings.userAgent === null ? {} : { userAgent: settings.userAgent }),
+    setBuiltInZoomControls: settings.withZoom,
+    setDisplayZoomControls: settings.displayZoomControls,
+    domStorageEnabled: settings.withLocalStorage,
+    allowFileAccess: settings.withLocalUrl || settings.allowFileURLs,
+    allowFileAccessFromFileURLs: settings.allowFileURLs,
+    allowUniversalAccessFromFileURLs: false,
+    ...(settings.localUrlScope === null ? {} : { allowingReadAccessToURL: settings.localUrlScope }),
+    showsHorizontalScrollIndicator: settings.scrollBar,
+    showsVerticalScrollIndicator: settings.scrollBar,
+    setSupportMultipleWindows: settings.supportMultipleWindows,
+    javaScriptCanOpenWindowsAutomatically: settings.supportMultipleWindows,
+    // Android turns on both the wide viewport and the overview mode unless this is false.
+    scalesPageToFit: settings.useWideViewPort || settings.withOverviewMode,
+    geolocationEnabled: settings.geolocationEnabled,
+    webviewDebuggingEnabled: settings.debuggingEnabled,
+    // Navigation is decided by the link rule, not by the library's prefix match.
+    originWhitelist: ['*'],
+    // iOS has no back button: let the shopper swipe back through the shop's pages.
+    allowsBackForwardNavigationGestures: true,
+  };
+}

@@ -1,0 +1,44 @@
+import type { WireRect } from '../storefront/bodyRect';
+
+export type { WireRect };
+
+/** The switches under which the web view runs, in the order a launch request carries them. */
+export interface WebViewSettings {
+  url: string;
+  withJavascript: boolean;
+  clearCache: boolean;
+  hidden: boolean;
+  clearCookies: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  enableAppScheme: boolean;
+  userAgent: string | null;
+  withZoom: boolean;
+  displayZoomControls: boolean;
+  withLocalStorage: boolean;
+  withLocalUrl: boolean;
+  localUrlScope: string | null;
+  scrollBar: boolean;
+  supportMultipleWindows: boolean;
+  appCacheEnabled: boolean;
+  allowFileURLs: boolean;
+  useWideViewPort: boolean;
+  invalidUrlRegex: string | null;
+  geolocationEnabled: boolean;
+  withOverviewMode: boolean;
+  debuggingEnabled: boolean;
+  ignoreSSLErrors: boolean;
+}
+
+export interface LaunchRequest extends WebViewSettings {
+  javascriptChannelNames: readonly string[];
+  rect: WireRect;
+}
+
+export type WebViewRequest =
+  | { readonly kind: 'launch'; readonly request: LaunchRequest }
+  | { readonly kind: 'resize'; readonly rect: WireRect }
+  | { readonly kind: 'close' };
+
+export interface Subscription {
+  remove(): void;
+}
