@@ -4,20 +4,21 @@ import { StyleSheet, View } from 'react-native';
 
 import { WebViewHost } from './webview/WebViewHost';
 
-/**
- * Hands the root to the toolkit with the web-view layer drawn above it. The toolkit
- * attaches it in a later turn of the event loop; this returns at once.
- */
+/** The window: the app's own root, and the web-view layer drawn above it. */
+export function WindowWithWebView({ root }: { root: ReactElement }) {
+  return (
+    <View style={styles.window}>
+      {root}
+      <WebViewHost />
+    </View>
+  );
+}
+
+/** Hands the root to the toolkit, which attaches it in a later turn of the event loop. */
 export function runApplication(root: ReactElement): void {
-  function ApplicationWithWebView() {
-    return (
-      <View style={styles.window}>
-        {root}
-        <WebViewHost />
-      </View>
-    );
-  }
-  registerRootComponent(ApplicationWithWebView);
+  registerRootComponent(function Application() {
+    return <WindowWithWebView root={root} />;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -48,7 +48,8 @@ export class WebViewLayer {
     this.pending.push(request);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      queueMicrotask(this.flush);
+      // A promise job rather than queueMicrotask: test clocks that fake timers leave it alone.
+      void Promise.resolve().then(this.flush);
     }
   }
 

@@ -1,0 +1,18 @@
+// Every suite runs once per platform: iOS, Android and the web build.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-webview|react-native-safe-area-context|react-native-screens)',
+];
+
+const project = (platform) => ({
+  preset: `jest-expo/${platform}`,
+  transformIgnorePatterns,
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The spinner animates forever; on real timers its frames keep React busy after a test.
+  fakeTimers: { enableGlobally: true },
+  restoreMocks: true,
+});
+
+module.exports = {
+  projects: ['ios', 'android', 'web'].map(project),
+};

@@ -1,0 +1,43 @@
+import { cleanup } from '@testing-library/react-native/pure';
+
+// Native modules that do not exist under jest.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref) {
+    useImperativeHandle(ref, () => ({
+      goBack: jest.fn(),
+      reload: jest.fn(),
+      injectJavaScript: jest.fn(),
+      clearCache: jest.fn(),
+    }));
+    return createElement('RNCWebView', props);
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// Every suite runs on fake timers (see jest.config.js), and unmounts here while they still
+// hold the spinner's animation frames. The library's own cleanup waits on a timer that the
+// web preset fakes, so it is switched off in favour of this one.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+afterEach(() => {
+  cleanup();
+});
+
+// jsdom has no ResizeObserver; the web components only need it to exist.
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}
+
+// The testing library renders through react-test-renderer, which React marks deprecated.
+const consoleError = console.error.bind(console);
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
+  consoleError(...args);
+});

@@ -1,0 +1,54 @@
+import { argbToCss, blendOver, lightColorScheme, SEED_COLOR, withAlpha } from './colorScheme';
+import { buildAppTheme } from './theme';
+
+describe('the colour scheme of the black seed', () => {
+  const scheme = lightColorScheme();
+
+  it.each([
+    ['primary', 0xff984061],
+    ['onPrimary', 0xffffffff],
+    ['primaryContainer', 0xffffd9e2],
+    ['background', 0xfffffbff],
+    ['surface', 0xfffffbff],
+    ['error', 0xffba1a1a],
+  ] as const)('%s is the fixed tone of its palette', (role, argb) => {
+    expect(scheme[role]).toBe(argb);
+  });
+
+  it('is generated from opaque black', () => {
+    expect(SEED_COLOR).toBe(0xff000000);
+  });
+});
+
+describe('colour conversions', () => {
+  it.each([
+    [0xff984061, '#984061'],
+    [0xff000000, '#000000'],
+    [0x80ffffff, 'rgba(255, 255, 255, 0.502)'],
+  ])('%s is %s', (argb, css) => {
+    expect(argbToCss(argb)).toBe(css);
+  });
+
+  it('blends and re-alphas without touching the other channels', () => {
+    expect(blendOver(0xff000000, 0xffffffff, 0.5)).toBe(0xff808080);
+    expect(withAlpha(0xff123456, 0)).toBe(0x00123456);
+  });
+});
+
+describe('the app theme', () => {
+  it('maps the scheme into Paper and React Navigation, light and Material 3', () => {
+    const { paper, navigation } = buildAppTheme();
+    expect(paper.isV3).toBe(true);
+    expect(paper.dark).toBe(false);
+    expect(paper.colors.primary).toBe('#984061');
+    expect(paper.colors.background).toBe('#FFFBFF');
+    expect(paper.colors.elevation.level0).toBe('transparent');
+    expect(navigation.dark).toBe(false);
+    expect(navigation.colors.background).toBe(paper.colors.background);
+    expect(navigation.colors.primary).toBe(paper.colors.primary);
+  });
+
+  it('gives an equal theme when built again', () => {
+    expect(buildAppTheme()).toEqual(buildAppTheme());
+  });
+});

@@ -1,0 +1,53 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { createNodeMock, layOutBody, setBodyFrame } from '../test/bodyFrame';
+import { BodyPlaceholder } from './BodyPlaceholder';
+
+beforeEach(() => {
+  setBodyFrame({ x: 0, y: 64, width: 412, height: 851 });
+});
+
+describe('the body placeholder', () => {
+  it('reports nothing before the first layout, then the rectangle in window coordinates', async () => {
+    const onBodyRect = jest.fn();
+    render(<BodyPlaceholder onBodyRect={onBodyRect} />, { createNodeMock });
+    expect(onBodyRect).not.toHaveBeenCalled();
+
+    await layOutBody();
+    expect(onBodyRect).toHaveBeenCalledTimes(1);
+    expect(onBodyRect).toHaveBeenLastCalledWith({ left: 0, top: 64, right: 412, bottom: 915 });
+  });
+
+  it('reports again only when an edge changes', async () => {
+    const onBodyRect = jest.fn();
+    render(<BodyPlaceholder onBodyRect={onBodyRect} />, { createNodeMock });
+    await layOutBody();
+    await layOutBody();
+    expect(onBodyRect).toHaveBeenCalledTimes(1);
+
+    await layOutBody({ x: 0, y: 64, width: 400, height: 851 });
+    expect(onBodyRect).toHaveBeenCalledTimes(2);
+    expect(onBodyRect).toHaveBeenLastCalledWith({ left: 0, top: 64, right: 400, bottom: 915 });
+  });
+
+  it('tells a new callback the last rectangle at once, and an unchanged one nothing', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    render(<BodyPlaceholder onBodyRect={first} />, { createNodeMock });
+    await layOutBody();
+    screen.rerender(<BodyPlaceholder onBodyRect={first} />);
+    expect(first).toHaveBeenCalledTimes(1);
+
+    screen.rerender(<BodyPlaceholder onBodyRect={second} />);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenLastCalledWith({ left: 0, top: 64, right: 412, bottom: 915 });
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a new callback nothing before anything was measured', () => {
+    const second = jest.fn();
+    render(<BodyPlaceholder onBodyRect={jest.fn()} />, { createNodeMock });
+    screen.rerender(<BodyPlaceholder onBodyRect={second} />);
+    expect(second).not.toHaveBeenCalled();
+  });
+});

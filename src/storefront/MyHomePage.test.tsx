@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { MyApp } from '../main';
+import { WindowWithWebView } from '../runApp';
+import { createNodeMock, layOutBody, setBodyFrame } from '../test/bodyFrame';
+import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
+import { webViewLayer } from '../webview/layer';
+import type { LaunchRequest } from '../webview/types';
+
+const PORTRAIT = { x: 0, y: 64, width: 412, height: 851 };
+
+beforeEach(() => {
+  setBodyFrame(PORTRAIT);
+});
+
+function renderApp(strict = false) {
+  const app = <WindowWithWebView root={<MyApp />} />;
+  return render(strict ? <StrictMode>{app}</StrictMode> : app, { createNodeMock });
+}
+
+describe('the storefront page', () => {
+  it('closes any earlier web view, then launches once at the first layout, over the body', async () => {
+    const requests = recordWebViewRequests();
+    renderApp();
+    await settleWebView();
+    expect(kinds(requests)).toEqual(['close']);
+    expect(webViewLayer.getState().open).toBe(false);
+
+    await layOutBody();
+    await settleWebView();
+    expect(kinds(requests)).toEqual(['close', 'launch']);
+    const launch = requests[1] as { request: LaunchRequest };
+    expect(launch.request.rect).toEqual({ left: 0, top: 64, width: 412, height: 851 });
+    expect(webViewLayer.getState()).toMatchObject({ open: true, rect: launch.request.rect });
+  });
+
+  it('never launches again on rebuilds or repeated layouts at the same place', async () => {
+    const requests = recordWebViewRequests();
+    renderApp();
+    await layOutBody();
+    screen.rerender(<WindowWithWebView root={<MyApp />} />);
+    await layOutBody();
+    act(() => jest.advanceTimersByTime(1000));
+    await settleWebView();
+    expect(kinds(requests)).toEqual(['close', 'launch']);
+  });
+
+  it('gets a fresh session under StrictMode’s extra mount, with its close before its launch', async () => {
+    const requests = recordWebViewRequests();
+    renderApp(true);
+    await layOutBody();
+    await settleWebView();
+    // Mount, the development-only unmount (close), and the mount that stays.
+    expect(kinds(requests)).toEqual(['close', 'close', 'close', 'launch']);
+    expect(webViewLayer.getState().open).toBe(true);
+  });
+
+  it('closes the web view when the page goes away', async () => {
+    const requests = recordWebViewRequests();
+    renderApp();
+    await layOutBody();
+    screen.unmount();
+    await settleWebView();
+    expect(kinds(requests)).toEqual(['close', 'launch', 'close']);
+    expect(webViewLayer.getState().open).toBe(false);
+  });
+});

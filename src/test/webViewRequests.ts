@@ -1,0 +1,24 @@
+import { act } from '@testing-library/react-native';
+
+import { webViewLayer } from '../webview/layer';
+import type { WebViewRequest } from '../webview/types';
+
+/** Records every request that reaches the web-view layer, in order, from now on. */
+export function recordWebViewRequests(): WebViewRequest[] {
+  const requests: WebViewRequest[] = [];
+  const enqueue = webViewLayer.enqueue.bind(webViewLayer);
+  jest.spyOn(webViewLayer, 'enqueue').mockImplementation((request) => {
+    requests.push(request);
+    enqueue(request);
+  });
+  return requests;
+}
+
+export const kinds = (requests: readonly WebViewRequest[]) => requests.map((request) => request.kind);
+
+/** Lets queued layer requests be carried out. */
+export async function settleWebView(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}

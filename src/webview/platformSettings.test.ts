@@ -1,0 +1,72 @@
+import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
+import { iframeAttributesFor } from './iframeAttributes';
+import { nativeWebViewProps } from './nativeProps';
+
+const request = buildLaunchRequest({ left: 0, top: 64, right: 412, bottom: 915 });
+
+describe('the phone web view', () => {
+  const props = nativeWebViewProps(request);
+
+  it('realises the launch settings', () => {
+    expect(props).toMatchObject({
+      source: { uri: request.url },
+      javaScriptEnabled: true,
+      incognito: false,
+      cacheEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      domStorageEnabled: true,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      showsVerticalScrollIndicator: true,
+      showsHorizontalScrollIndicator: true,
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      scalesPageToFit: false,
+      geolocationEnabled: false,
+      webviewDebuggingEnabled: false,
+      originWhitelist: ['*'],
+    });
+  });
+
+  it('leaves the engine its own user agent and opens no bridge to the page', () => {
+    expect(props).not.toHaveProperty('userAgent');
+    expect(props).not.toHaveProperty('onMessage');
+    expect(props).not.toHaveProperty('injectedJavaScript');
+    expect(props).not.toHaveProperty('allowingReadAccessToURL');
+  });
+
+  it.each([
+    [{ useWideViewPort: true }, { scalesPageToFit: true }],
+    [{ withOverviewMode: true }, { scalesPageToFit: true }],
+    [{ userAgent: 'Shop/1' }, { userAgent: 'Shop/1' }],
+    [{ allowFileURLs: true }, { allowFileAccess: true, allowFileAccessFromFileURLs: true }],
+    [{ withLocalUrl: true, localUrlScope: '/data/shop' }, { allowFileAccess: true, allowingReadAccessToURL: '/data/shop' }],
+    [{ debuggingEnabled: true }, { webviewDebuggingEnabled: true }],
+  ])('follows %o', (change, expected) => {
+    expect(nativeWebViewProps({ ...WEB_VIEW_SETTINGS, ...change })).toMatchObject(expected);
+  });
+});
+
+describe('the browser frame', () => {
+  it('realises the launch settings with the fewest sandbox tokens', () => {
+    expect(iframeAttributesFor(request)).toEqual({
+      src: request.url,
+      sandbox: 'allow-same-origin allow-forms allow-scripts allow-top-navigation-to-custom-protocols',
+      allow: "autoplay 'none'; geolocation 'none'",
+      title: 'Storefront',
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    });
+  });
+
+  it.each([
+    [{ withJavascript: false }, 'sandbox', 'allow-same-origin allow-forms allow-top-navigation-to-custom-protocols'],
+    [{ supportMultipleWindows: true }, 'sandbox', expect.stringContaining('allow-popups')],
+    [{ geolocationEnabled: true }, 'allow', "autoplay 'none'"],
+    [{ mediaPlaybackRequiresUserGesture: false }, 'allow', "geolocation 'none'"],
+  ] as const)('follows %o', (change, attribute, expected) => {
+    expect(iframeAttributesFor({ ...WEB_VIEW_SETTINGS, ...change })[attribute]).toEqual(expected);
+  });
+});
