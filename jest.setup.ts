@@ -15,7 +15,10 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // Every suite runs on fake timers (see jest.config.js), and unmounts here while they still
 // hold the spinner's animation frames. The library's own cleanup waits on a timer that the
@@ -37,7 +40,9 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
 
 // The testing library renders through react-test-renderer, which React marks deprecated.
 const consoleError = console.error.bind(console);
-jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
-  consoleError(...args);
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
+    consoleError(...args);
+  });
 });

@@ -132,5 +132,9 @@ export function orderPage(shopper, order) {
 }
 
 export function notFoundPage(shopper) {
-  return layout({ title: 'Not found', shopper, body: '<h1>Page not found</h1><p><a href="/">Back to the shop</a></p>' });
+  return layout({
+    title: 'Not found',
+    shopper,
+    body: '<h1>Page not found</h1><p><a href="/">Back to the shop</a></p>',
+  });
 }

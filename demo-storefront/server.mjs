@@ -15,7 +15,13 @@ const SESSION_COOKIE = 'shop_session';
 const SESSION_MAX_AGE_S = 30 * 24 * 3600;
 const MAX_BODY_BYTES = 16 * 1024;
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'public');
-const STATIC_TYPES = { '.css': 'text/css; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.html': 'text/html; charset=utf-8', '.webm': 'video/webm', '.wav': 'audio/wav' };
+const STATIC_TYPES = {
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.webm': 'video/webm',
+  '.wav': 'audio/wav',
+};
 
 function hashPassword(password, salt) {
   return scryptSync(password, salt, 32);
@@ -79,7 +85,9 @@ export function createStorefront({ log = () => {} } = {}) {
     if (req.method === 'GET' && path === '/') return send(res, 200, pages.homePage(shopper));
     if (req.method === 'GET' && path.startsWith('/product/')) {
       const product = findProduct(decodeURIComponent(path.slice('/product/'.length)));
-      return product ? send(res, 200, pages.productPage(product, shopper)) : send(res, 404, pages.notFoundPage(shopper));
+      return product
+        ? send(res, 200, pages.productPage(product, shopper))
+        : send(res, 404, pages.notFoundPage(shopper));
     }
     if (req.method === 'GET' && path === '/search') {
       const query = (url.searchParams.get('q') ?? '').slice(0, 100);
@@ -120,7 +128,10 @@ export function createStorefront({ log = () => {} } = {}) {
         lines = [];
       }
       const priced = (Array.isArray(lines) ? lines : [])
-        .map((line) => ({ product: findProduct(String(line?.id)), qty: Math.max(0, Math.min(99, Number(line?.qty) | 0)) }))
+        .map((line) => ({
+          product: findProduct(String(line?.id)),
+          qty: Math.max(0, Math.min(99, Number(line?.qty) | 0)),
+        }))
         .filter((line) => line.product && line.qty > 0);
       if (priced.length === 0) return redirect(res, '/cart');
       orders += 1;

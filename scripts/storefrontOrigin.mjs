@@ -4,5 +4,6 @@ const config = JSON.parse(readFileSync(new URL('../storefront.config.json', impo
 
 export const STOREFRONT_HOST = config.host;
 export const STOREFRONT_PORT = 7073;
-const hostPart = STOREFRONT_HOST.includes(':') && !STOREFRONT_HOST.startsWith('[') ? `[${STOREFRONT_HOST}]` : STOREFRONT_HOST;
+const hostPart =
+  STOREFRONT_HOST.includes(':') && !STOREFRONT_HOST.startsWith('[') ? `[${STOREFRONT_HOST}]` : STOREFRONT_HOST;
 export const STOREFRONT_ORIGIN = `http://${hostPart}:${STOREFRONT_PORT}`;

@@ -65,9 +65,18 @@ describe('the launch request', () => {
   });
 
   it.each([
-    [{ left: 0, top: 0, right: 0, bottom: 0 }, { left: 0, top: 0, width: 0, height: 0 }],
-    [{ left: 10.5, top: 80.25, right: 400.75, bottom: 900.5 }, { left: 10.5, top: 80.25, width: 390.25, height: 820.25 }],
-    [{ left: -20, top: -5, right: 392, bottom: 910 }, { left: -20, top: -5, width: 412, height: 915 }],
+    [
+      { left: 0, top: 0, right: 0, bottom: 0 },
+      { left: 0, top: 0, width: 0, height: 0 },
+    ],
+    [
+      { left: 10.5, top: 80.25, right: 400.75, bottom: 900.5 },
+      { left: 10.5, top: 80.25, width: 390.25, height: 820.25 },
+    ],
+    [
+      { left: -20, top: -5, right: 392, bottom: 910 },
+      { left: -20, top: -5, width: 412, height: 915 },
+    ],
   ])('gives %o as left, top, width and height', (rect, wire) => {
     expect(buildLaunchRequest(rect).rect).toEqual(wire);
   });

@@ -4,6 +4,7 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { emitBackPressed } from './controller';
+import { webViewLayer } from './layer';
 import { decideNavigation } from './linkPolicy';
 import { nativeWebViewProps } from './nativeProps';
 import { useWebViewLayer } from './useWebViewLayer';
@@ -13,8 +14,6 @@ export function WebViewHost() {
   const layer = useWebViewLayer();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  const isOpen = useRef(layer.open);
-  isOpen.current = layer.open;
 
   const launchId = layer.open ? layer.launchId : 0;
   useEffect(() => {
@@ -25,7 +24,7 @@ export function WebViewHost() {
   // event; either way it is consumed, so the app is never closed by it.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (isOpen.current && canGoBack.current && webView.current !== null) {
+      if (webViewLayer.getState().open && canGoBack.current && webView.current !== null) {
         webView.current.goBack();
       } else {
         emitBackPressed();

@@ -1,6 +1,10 @@
 import { decideNavigation, type LinkRuleOptions } from './linkPolicy';
 
-const OPTIONS: LinkRuleOptions = { startAddress: 'http://localhost:7073', enableAppScheme: true, invalidUrlRegex: null };
+const OPTIONS: LinkRuleOptions = {
+  startAddress: 'http://localhost:7073',
+  enableAppScheme: true,
+  invalidUrlRegex: null,
+};
 
 describe('where a navigation of the web view goes', () => {
   it.each([
@@ -45,7 +49,11 @@ describe('where a navigation of the web view goes', () => {
   it('keeps an intent link’s fallback only when it may load inside', () => {
     const safe = 'intent://x/#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end';
     const unsafe = 'intent://x/#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);end';
-    expect(decideNavigation(safe, OPTIONS)).toEqual({ kind: 'external', url: safe, fallbackUrl: 'https://example.com/app' });
+    expect(decideNavigation(safe, OPTIONS)).toEqual({
+      kind: 'external',
+      url: safe,
+      fallbackUrl: 'https://example.com/app',
+    });
     expect(decideNavigation(unsafe, OPTIONS)).toEqual({ kind: 'external', url: unsafe });
   });
 

@@ -43,7 +43,10 @@ describe('the phone web view', () => {
     [{ withOverviewMode: true }, { scalesPageToFit: true }],
     [{ userAgent: 'Shop/1' }, { userAgent: 'Shop/1' }],
     [{ allowFileURLs: true }, { allowFileAccess: true, allowFileAccessFromFileURLs: true }],
-    [{ withLocalUrl: true, localUrlScope: '/data/shop' }, { allowFileAccess: true, allowingReadAccessToURL: '/data/shop' }],
+    [
+      { withLocalUrl: true, localUrlScope: '/data/shop' },
+      { allowFileAccess: true, allowingReadAccessToURL: '/data/shop' },
+    ],
     [{ debuggingEnabled: true }, { webviewDebuggingEnabled: true }],
   ])('follows %o', (change, expected) => {
     expect(nativeWebViewProps({ ...WEB_VIEW_SETTINGS, ...change })).toMatchObject(expected);

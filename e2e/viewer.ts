@@ -1,0 +1,20 @@
+import { expect, type Page } from '@playwright/test';
+
+export const STOREFRONT = 'http://localhost:7073';
+export const APP_BAR_HEIGHT = 64;
+
+export const webView = (page: Page) => page.locator('iframe[data-testid="storefront-webview"]');
+export const shop = (page: Page) => page.frameLocator('iframe[data-testid="storefront-webview"]');
+
+/** Opens the viewer and waits until the web view stands over the body. */
+export async function openViewer(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(webView(page)).toBeVisible();
+}
+
+export async function frameBox(page: Page) {
+  return webView(page).evaluate((frame) => {
+    const { x, y, width, height } = frame.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}

@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
+
+import { buildLaunchRequest } from '../storefront/launchRequest';
+import { settleWebView } from '../test/webViewRequests';
+import { obtainWebViewController } from './controller';
+import { WebViewHost } from './WebViewHost';
+
+const PORTRAIT = { left: 0, top: 88, right: 412, bottom: 915 };
+
+function webView() {
+  return screen.UNSAFE_getByType('RNCWebView' as never);
+}
+
+async function launch(rect = PORTRAIT) {
+  obtainWebViewController().launch(buildLaunchRequest(rect));
+  await settleWebView();
+}
+
+afterEach(async () => {
+  const controller = obtainWebViewController();
+  controller.close();
+  controller.release();
+  await settleWebView();
+});
+
+describe('the phone web view host', () => {
+  it('draws nothing until a launch, then one web view over the rectangle, and nothing after close', async () => {
+    render(<WebViewHost />);
+    expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(0);
+
+    await launch();
+    expect(screen.getByTestId('storefront-webview-frame')).toHaveStyle({ left: 0, top: 88, width: 412, height: 827 });
+    expect(webView().props).toMatchObject({ source: { uri: 'http://localhost:7073' }, javaScriptEnabled: true });
+
+    obtainWebViewController().resize({ left: 0, top: 56, width: 915, height: 356 });
+    await settleWebView();
+    expect(screen.getByTestId('storefront-webview-frame')).toHaveStyle({ top: 56, width: 915, height: 356 });
+
+    obtainWebViewController().close();
+    await settleWebView();
+    expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(0);
+  });
+
+  it('loads the storefront inside, hands application links to the system and refuses the rest', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<WebViewHost />);
+    await launch();
+    const decide = (url: string) => webView().props.onShouldStartLoadWithRequest({ url }) as boolean;
+
+    expect(decide('http://localhost:7073/cart')).toBe(true);
+    expect(decide('https://pay.example.com/')).toBe(true);
+    expect(decide('tel:+15551234567')).toBe(false);
+    expect(openURL).toHaveBeenCalledWith('tel:+15551234567');
+    expect(decide('javascript:alert(1)')).toBe(false);
+    expect(decide('http://localhost:7073.evil.test/')).toBe(false);
+    expect(openURL).toHaveBeenCalledTimes(1);
+  });
+});
+
+const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+describeOnAndroid('the hardware back button', () => {
+  function pressBack() {
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+  }
+
+  it('goes back inside the shop while it can, then reports the press; the app never exits', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    const onBackPressed = jest.fn();
+    render(<WebViewHost />);
+    await launch();
+    const subscription = obtainWebViewController().onBackPressed(onBackPressed);
+
+    act(() => webView().props.onNavigationStateChange({ canGoBack: true, url: 'http://localhost:7073/cart' }));
+    pressBack();
+    expect(onBackPressed).not.toHaveBeenCalled();
+
+    act(() => webView().props.onNavigationStateChange({ canGoBack: false, url: 'http://localhost:7073' }));
+    pressBack();
+    expect(onBackPressed).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+    subscription.remove();
+  });
+
+  it('reports the press also when no web view is open', () => {
+    const onBackPressed = jest.fn();
+    render(<WebViewHost />);
+    obtainWebViewController().onBackPressed(onBackPressed);
+    pressBack();
+    expect(onBackPressed).toHaveBeenCalledTimes(1);
+  });
+});
