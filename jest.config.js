@@ -10,7 +10,6 @@ const project = (platform) => ({
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The spinner animates forever; on real timers its frames keep React busy after a test.
   fakeTimers: { enableGlobally: true },
-  restoreMocks: true,
 });
 
 module.exports = {

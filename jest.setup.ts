@@ -40,9 +40,7 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
 
 // The testing library renders through react-test-renderer, which React marks deprecated.
 const consoleError = console.error.bind(console);
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
-    consoleError(...args);
-  });
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
+  consoleError(...args);
 });

@@ -1,5 +1,5 @@
 import type { NavigationStack } from '../navigation';
-import type { WebViewController } from '../webview/controller';
+import type { WebViewHandle } from '../webview/controller';
 import type { Subscription } from '../webview/types';
 import { bodyRectsEqual, toWireRect, type BodyRect } from './bodyRect';
 import { buildLaunchRequest } from './launchRequest';
@@ -19,7 +19,7 @@ export class StorefrontSession {
   private discarded = false;
 
   constructor(
-    private readonly controller: WebViewController,
+    private readonly controller: WebViewHandle,
     private readonly navigation: NavigationStack,
   ) {
     controller.close();

@@ -6,6 +6,8 @@ import type { WebViewRequest } from '../webview/types';
 /** Records every request that reaches the web-view layer, in order, from now on. */
 export function recordWebViewRequests(): WebViewRequest[] {
   const requests: WebViewRequest[] = [];
+  const existing = webViewLayer.enqueue;
+  if (jest.isMockFunction(existing)) existing.mockRestore();
   const enqueue = webViewLayer.enqueue.bind(webViewLayer);
   jest.spyOn(webViewLayer, 'enqueue').mockImplementation((request) => {
     requests.push(request);

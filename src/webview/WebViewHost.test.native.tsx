@@ -55,6 +55,7 @@ describe('the phone web view host', () => {
     expect(decide('javascript:alert(1)')).toBe(false);
     expect(decide('http://localhost:7073.evil.test/')).toBe(false);
     expect(openURL).toHaveBeenCalledTimes(1);
+    openURL.mockRestore();
   });
 });
 
@@ -83,6 +84,7 @@ describeOnAndroid('the hardware back button', () => {
     expect(onBackPressed).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
     subscription.remove();
+    exitApp.mockRestore();
   });
 
   it('reports the press also when no web view is open', () => {

@@ -61,5 +61,6 @@ describe('the browser web view host', () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: { __vendaroBackSentinel: true } }));
     });
     expect(onBackPressed).toHaveBeenCalledTimes(1);
+    pushState.mockRestore();
   });
 });

@@ -1,11 +1,20 @@
 import { webViewLayer, type WebViewLayer } from './layer';
 import type { LaunchRequest, Subscription, WireRect } from './types';
 
+/** What a page may do with the web view. */
+export interface WebViewHandle {
+  launch(request: LaunchRequest): void;
+  resize(rect: WireRect): void;
+  close(): void;
+  onBackPressed(listener: () => void): Subscription;
+  release(): void;
+}
+
 /**
  * The process-wide handle through which a page drives the one web view. Requests are
  * fire-and-forget; a released controller ignores further requests.
  */
-export class WebViewController {
+export class WebViewController implements WebViewHandle {
   private released = false;
   private readonly backListeners = new Set<() => void>();
 

@@ -5,7 +5,8 @@ import { WebViewLayer } from './layer';
 const A = buildLaunchRequest({ left: 0, top: 64, right: 412, bottom: 915 });
 const B = buildLaunchRequest({ left: 0, top: 56, right: 915, bottom: 412 });
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// The layer carries requests out in a promise job queued before this one.
+const settle = () => Promise.resolve();
 
 describe('the web-view layer', () => {
   it('carries requests out later, in the order issued, without the caller waiting', async () => {

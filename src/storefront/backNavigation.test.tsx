@@ -1,0 +1,102 @@
+import { act, render } from '@testing-library/react-native';
+
+import { createNodeMock, layOutBody } from '../test/bodyFrame';
+import { guard, navigationRef, routeNames, stackOf, StorefrontStack, type TestPages } from '../test/StorefrontStack';
+import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
+import { emitBackPressed, obtainWebViewController } from '../webview/controller';
+import { webViewLayer } from '../webview/layer';
+
+async function showStack(...pages: (keyof TestPages)[]) {
+  const requests = recordWebViewRequests();
+  render(<StorefrontStack initialState={stackOf(...pages)} />, { createNodeMock });
+  await layOutBody();
+  await settleWebView();
+  requests.length = 0;
+  return requests;
+}
+
+async function pressBack() {
+  await act(async () => {
+    emitBackPressed();
+    await Promise.resolve();
+  });
+  await settleWebView();
+}
+
+describe('back on the storefront page', () => {
+  it('changes nothing when the storefront is the only page, press after press', async () => {
+    const requests = await showStack('Storefront');
+    await pressBack();
+    await pressBack();
+    expect(kinds(requests)).toEqual([]);
+    expect(routeNames()).toEqual(['Storefront']);
+    expect(webViewLayer.getState().open).toBe(true);
+  });
+
+  it('pops a page above the storefront without closing the web view', async () => {
+    const requests = await showStack('Storefront', 'Other');
+    await pressBack();
+    expect(routeNames()).toEqual(['Storefront']);
+    expect(kinds(requests)).toEqual([]);
+    expect(webViewLayer.getState().open).toBe(true);
+  });
+
+  it('closes and pops the storefront when it is on top but not first, then tears down', async () => {
+    const before = obtainWebViewController();
+    const requests = await showStack('Other', 'Storefront');
+    await pressBack();
+    expect(routeNames()).toEqual(['Other']);
+    // The back handler's close, then the teardown's.
+    expect(kinds(requests)).toEqual(['close', 'close']);
+    expect(webViewLayer.getState().open).toBe(false);
+    expect(obtainWebViewController()).not.toBe(before);
+  });
+
+  it('does nothing while an objection refuses', async () => {
+    guard.allow = () => false;
+    const requests = await showStack('Storefront', 'Guarded');
+    await pressBack();
+    expect(routeNames()).toEqual(['Storefront', 'Guarded']);
+    expect(kinds(requests)).toEqual([]);
+  });
+
+  it('does not touch a storefront discarded while the answer was awaited', async () => {
+    let allow: (value: boolean) => void = () => {};
+    guard.allow = () => new Promise((resolve) => (allow = resolve));
+    const requests = await showStack('Other', 'Storefront', 'Guarded');
+    await pressBack();
+    // Meanwhile the shopper leaves the storefront page for good.
+    act(() => navigationRef.reset(stackOf('Other')));
+    await act(async () => {
+      allow(true);
+      await Promise.resolve();
+    });
+    expect(routeNames()).toEqual(['Other']);
+    expect(kinds(requests)).toEqual(['close']);
+  });
+});
+
+describe('a storefront page after another one’s teardown', () => {
+  it('gets a new controller and closes before its own launch', async () => {
+    const requests = await showStack('Other', 'Storefront');
+    const firstController = obtainWebViewController();
+    act(() => navigationRef.reset(stackOf('Other')));
+    act(() => navigationRef.navigate('Storefront'));
+    expect(obtainWebViewController()).not.toBe(firstController);
+    await layOutBody();
+    await settleWebView();
+    // The first page's teardown closes; the new page closes, then launches.
+    expect(kinds(requests)).toEqual(['close', 'close', 'launch']);
+    expect(webViewLayer.getState().open).toBe(true);
+  });
+
+  it('tears down before any layout: closes and releases, with no launch', async () => {
+    const requests = recordWebViewRequests();
+    render(<StorefrontStack initialState={stackOf('Other', 'Storefront')} />, { createNodeMock });
+    const controller = obtainWebViewController();
+    act(() => navigationRef.reset(stackOf('Other')));
+    await settleWebView();
+    expect(kinds(requests)).toEqual(['close', 'close']);
+    expect(obtainWebViewController()).not.toBe(controller);
+  });
+});
