@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { APP_BAR_HEIGHT, frameBox, openViewer, shop, STOREFRONT, webView } from './viewer';
+
+/** Records, in the page, when the window changed size and when the web view moved. */
+async function watchWebView(page: Page) {
+  await webView(page).evaluate((frame) => {
+    const log = { windowResizes: [] as number[], moves: [] as number[] };
+    (window as unknown as { __webViewLog: typeof log }).__webViewLog = log;
+    window.addEventListener('resize', () => log.windowResizes.push(performance.now()));
+    // One callback per commit, however many style properties it changed.
+    new MutationObserver(() => log.moves.push(performance.now())).observe(frame, {
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
+}
+
+const webViewLog = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __webViewLog: { windowResizes: number[]; moves: number[] } }).__webViewLog,
+  );
+
+test.describe('the web view follows the body', () => {
+  test('moves to the new body about 250 ms after the window turns, and not before', async ({ page }) => {
+    await openViewer(page);
+    await watchWebView(page);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect
+      .poll(() => frameBox(page))
+      .toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 915, height: 412 - APP_BAR_HEIGHT });
+
+    const { windowResizes, moves } = await webViewLog(page);
+    expect(moves).toHaveLength(1);
+    const delay = moves[0]! - windowResizes[windowResizes.length - 1]!;
+    expect(delay).toBeGreaterThanOrEqual(240);
+    expect(delay).toBeLessThan(2000);
+  });
+
+  test('a storm of changes 50 ms apart gives one resize, after the last', async ({ page }) => {
+    await openViewer(page);
+    await watchWebView(page);
+    for (let step = 0; step < 20; step += 1) {
+      await page.setViewportSize({ width: 400 + (step % 2) * 100, height: 915 - step * 10 });
+      await page.waitForTimeout(50);
+    }
+    const last = { width: 500, height: 915 - 19 * 10 };
+    await expect
+      .poll(() => frameBox(page))
+      .toEqual({
+        x: 0,
+        y: APP_BAR_HEIGHT,
+        width: last.width,
+        height: last.height - APP_BAR_HEIGHT,
+      });
+    await page.waitForTimeout(500);
+
+    const { windowResizes, moves } = await webViewLog(page);
+    expect(moves).toHaveLength(1);
+    expect(moves[0]!).toBeGreaterThan(windowResizes[windowResizes.length - 1]!);
+  });
+});
+
+/**
+ * The browser's back button: one step back through the joint session history, the frame's
+ * entries included. (Playwright's goBack waits for the top page to load, which a step inside
+ * the frame never does.)
+ */
+async function pressBrowserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  const previous = entries[currentIndex - 1];
+  if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  await cdp.detach();
+}
+
+test('browser back walks the shop’s history, then leaves the app where it is', async ({ page }) => {
+  await openViewer(page);
+  const store = shop(page);
+  await store.getByRole('link', { name: /Linen shirt/ }).click();
+  await expect(store.getByRole('heading', { name: 'Linen shirt' })).toBeVisible();
+
+  await pressBrowserBack(page);
+  await expect(store.getByRole('heading', { name: 'New this week' })).toBeVisible();
+
+  await pressBrowserBack(page);
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe('http://localhost:8081/');
+  await expect(page.getByText('Vendaro Viewer', { exact: true })).toBeVisible();
+  await expect(webView(page)).toHaveAttribute('src', STOREFRONT);
+  await expect(store.getByRole('heading', { name: 'New this week' })).toBeVisible();
+  expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
+
+  // And once more: the press is caught again.
+  await pressBrowserBack(page);
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe('http://localhost:8081/');
+  await expect(webView(page)).toBeVisible();
+});
