@@ -6,12 +6,19 @@ const transformIgnorePatterns = [
 const project = (platform) => ({
   preset: `jest-expo/${platform}`,
   transformIgnorePatterns,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/plugins/'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The spinner animates forever; on real timers its frames keep React busy after a test.
   fakeTimers: { enableGlobally: true },
 });
 
+// The native projects that `expo prebuild` generates, checked in Node.
+const nativeProjects = {
+  displayName: 'native projects',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+};
+
 module.exports = {
-  projects: ['ios', 'android', 'web'].map(project),
+  projects: [...['ios', 'android', 'web'].map(project), nativeProjects],
 };

@@ -1,0 +1,148 @@
+/**
+ * Generates the Android and iOS projects with `expo prebuild` (offline, nothing installed)
+ * into a temporary copy of the app, and checks what a store build depends on.
+ */
+import plist from '@expo/plist';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+
+import { appTransportSecurity, isLocalHost, releaseNetworkSecurityConfig } from './withStorefrontNetwork';
+
+const ROOT = resolve(__dirname, '..');
+const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'reports', 'test-results', '.expo']);
+
+function prebuild(host: string): string {
+  const copy = mkdtempSync(join(tmpdir(), 'vendaro-prebuild-'));
+  cpSync(ROOT, copy, { recursive: true, filter: (source) => !SKIPPED.has(basename(source)) || source === ROOT });
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
+  writeFileSync(join(copy, 'storefront.config.json'), JSON.stringify({ host }));
+  execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
+    cwd: copy,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    stdio: 'pipe',
+  });
+  return copy;
+}
+
+const read = (project: string, ...path: string[]) => readFileSync(join(project, ...path), 'utf8');
+const android = (project: string, ...path: string[]) => read(project, 'android', 'app', 'src', ...path);
+const infoPlist = (project: string) => plist.parse(read(project, 'ios', 'Vendaro', 'Info.plist'));
+
+describe('the generated native projects', () => {
+  let project: string;
+  beforeAll(() => {
+    project = prebuild('localhost');
+  }, 240_000);
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('name the app Vendaro, coloured with the theme’s primary, light only, on both platforms', () => {
+    expect(android(project, 'main', 'res', 'values', 'strings.xml')).toContain(
+      '<string name="app_name">Vendaro</string>',
+    );
+    expect(android(project, 'main', 'res', 'values', 'colors.xml')).toContain(
+      '<color name="colorPrimary">#984061</color>',
+    );
+    expect(android(project, 'main', 'res', 'values', 'strings.xml')).toMatch(
+      /name="expo_system_ui_user_interface_style"[^>]*>light</,
+    );
+    expect(infoPlist(project)).toMatchObject({
+      CFBundleDisplayName: 'Vendaro',
+      UIUserInterfaceStyle: 'Light',
+      UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+    });
+  });
+
+  it('speak English (United States) only, left to right', () => {
+    const manifest = android(project, 'main', 'AndroidManifest.xml');
+    expect(manifest).toContain('android:supportsRtl="false"');
+    expect(android(project, 'main', 'res', 'values', 'strings.xml')).toMatch(
+      /name="ExpoLocalization_supportsRTL"[^>]*>false</,
+    );
+    expect(android(project, 'main', 'res', 'xml', 'locales_config.xml')).toContain('<locale android:name="en-US"/>');
+    expect(infoPlist(project)).toMatchObject({
+      CFBundleDevelopmentRegion: 'en_US',
+      CFBundleLocalizations: ['en-US'],
+      ExpoLocalization_supportsRTL: false,
+    });
+  });
+
+  it('pan for the keyboard instead of resizing the page, and ship 64-bit Arm only', () => {
+    expect(android(project, 'main', 'AndroidManifest.xml')).toContain('android:windowSoftInputMode="adjustPan"');
+    expect(read(project, 'android', 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a$/m);
+  });
+
+  it('allow cleartext to the storefront alone in release builds', () => {
+    const manifest = android(project, 'main', 'AndroidManifest.xml');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).not.toContain('usesCleartextTraffic="true"');
+    const config = android(project, 'main', 'res', 'xml', 'network_security_config.xml');
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(config).toContain('<domain includeSubdomains="false">localhost</domain>');
+    // Debug builds fetch their JavaScript from the development server.
+    expect(android(project, 'debug', 'res', 'xml', 'network_security_config.xml')).toContain(
+      'cleartextTrafficPermitted="true"',
+    );
+    expect(infoPlist(project).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+  });
+
+  it('may hand the storefront’s application links to other apps', () => {
+    const manifest = android(project, 'main', 'AndroidManifest.xml');
+    for (const scheme of ['tel', 'mailto', 'sms', 'smsto', 'market']) {
+      expect(manifest).toContain(`<data android:scheme="${scheme}"/>`);
+    }
+    expect(manifest.match(/<queries>/g)).toHaveLength(1);
+    expect(infoPlist(project).LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
+  });
+
+  it('ask for no permission but the network', () => {
+    const manifest = android(project, 'main', 'AndroidManifest.xml');
+    const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map(
+      (match) => match[1],
+    );
+    expect(granted.filter((name) => !name?.endsWith('VIBRATE'))).toEqual(['android.permission.INTERNET']);
+  });
+});
+
+describe('a storefront on a named host', () => {
+  let project: string;
+  beforeAll(() => {
+    project = prebuild('shop.example.com');
+  }, 240_000);
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('gets an exception for that host alone, not arbitrary loads', () => {
+    expect(android(project, 'main', 'res', 'xml', 'network_security_config.xml')).toContain(
+      '<domain includeSubdomains="false">shop.example.com</domain>',
+    );
+    expect(infoPlist(project).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: {
+        'shop.example.com': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
+    });
+  });
+});
+
+describe('hosts App Transport Security treats as local', () => {
+  it.each([
+    ['localhost', true],
+    ['192.168.1.20', true],
+    ['[::1]', true],
+    ['shop-box', true],
+    ['shop.local', true],
+    ['shop.example.com', false],
+  ])('%s: %s', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
+    expect('NSAllowsLocalNetworking' in appTransportSecurity(host)).toBe(local);
+  });
+
+  it('writes an IP address or an IPv6 literal into the Android config as a bare host', () => {
+    expect(releaseNetworkSecurityConfig('192.168.1.20')).toContain('>192.168.1.20</domain>');
+    expect(releaseNetworkSecurityConfig('[::1]')).toContain('>::1</domain>');
+  });
+});

@@ -1,0 +1,138 @@
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withGradleProperties,
+  withInfoPlist,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface StorefrontNetworkOptions {
+  /** The storefront's host; the only one the app may reach over plain http. */
+  host: string;
+}
+
+/** Application schemes the storefront may link to, handed to other apps on Android 11+. */
+export const LINKED_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'market'] as const;
+
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
+
+/** Hosts that App Transport Security treats as local: IP literals, localhost, single labels. */
+export function isLocalHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  const ipv4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(bare);
+  const ipv6 = bare.includes(':');
+  return ipv4 || ipv6 || bare === 'localhost' || !bare.includes('.') || bare.endsWith('.local');
+}
+
+function escapeXml(value: string): string {
+  return value.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Cleartext for the storefront's host alone; everything else needs TLS. */
+export function releaseNetworkSecurityConfig(host: string): string {
+  const bare = host.replace(/^\[|\]$/g, '');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="false" />',
+    '  <domain-config cleartextTrafficPermitted="true">',
+    `    <domain includeSubdomains="false">${escapeXml(bare)}</domain>`,
+    '  </domain-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+// Debug builds load their JavaScript from the development server over plain http.
+const DEBUG_NETWORK_SECURITY_CONFIG = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  '<network-security-config>',
+  '  <base-config cleartextTrafficPermitted="true" />',
+  '</network-security-config>',
+  '',
+].join('\n');
+
+function linkIntents(schemes: readonly string[]) {
+  const view = (scheme: string) => ({
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    data: [{ $: { 'android:scheme': scheme } }],
+  });
+  return [
+    ...schemes.map(view),
+    {
+      action: [{ $: { 'android:name': 'android.intent.action.SENDTO' } }],
+      data: [{ $: { 'android:scheme': 'mailto' } }],
+    },
+    {
+      action: [{ $: { 'android:name': 'android.intent.action.DIAL' } }],
+      data: [{ $: { 'android:scheme': 'tel' } }],
+    },
+  ];
+}
+
+const withAndroidNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host }) => {
+  config = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const app = join(mod.modRequest.platformProjectRoot, 'app', 'src');
+      for (const [sourceSet, contents] of [
+        ['main', releaseNetworkSecurityConfig(host)],
+        ['debug', DEBUG_NETWORK_SECURITY_CONFIG],
+      ] as const) {
+        const folder = join(app, sourceSet, 'res', 'xml');
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, `${NETWORK_SECURITY_CONFIG}.xml`), contents);
+      }
+      return mod;
+    },
+  ]);
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
+    // Superseded by the network security config; leaving it would read as "cleartext anywhere".
+    delete application.$['android:usesCleartextTraffic'];
+    application.$['android:supportsRtl'] = 'false';
+    const { manifest } = mod.modResults;
+    const [queries = {}, ...others] = manifest.queries ?? [];
+    manifest.queries = [{ ...queries, intent: [...(queries.intent ?? []), ...linkIntents(LINKED_SCHEMES)] }, ...others];
+    return mod;
+  });
+  // The shipped Android build is 64-bit Arm only.
+  config = withGradleProperties(config, (mod) => {
+    mod.modResults = mod.modResults.filter(
+      (item) => !(item.type === 'property' && item.key === 'reactNativeArchitectures'),
+    );
+    mod.modResults.push({ type: 'property', key: 'reactNativeArchitectures', value: 'arm64-v8a' });
+    return mod;
+  });
+  return config;
+};
+
+type TransportSecurity = {
+  NSAllowsArbitraryLoads: boolean;
+  NSAllowsLocalNetworking?: boolean;
+  NSExceptionDomains?: Record<string, { NSExceptionAllowsInsecureHTTPLoads: boolean; NSIncludesSubdomains: boolean }>;
+};
+
+/** Plain http to the storefront's host alone. Exceptions cannot name IP addresses; local networking covers them. */
+export function appTransportSecurity(host: string): TransportSecurity {
+  if (isLocalHost(host)) return { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
+  return {
+    NSAllowsArbitraryLoads: false,
+    NSExceptionDomains: { [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+  };
+}
+
+const withIosNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host }) =>
+  withInfoPlist(config, (mod) => {
+    mod.modResults.NSAppTransportSecurity = appTransportSecurity(host);
+    mod.modResults.LSApplicationQueriesSchemes = ['tel', 'mailto', 'sms'];
+    return mod;
+  });
+
+/** What the storefront needs of the phone builds: its http origin, and links to other apps. */
+export const withStorefrontNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, options) =>
+  withIosNetwork(withAndroidNetwork(config, options), options);
