@@ -23,6 +23,28 @@ const STATIC_TYPES = {
   '.wav': 'audio/wav',
 };
 
+/** Half a second of a quiet 440 Hz tone: 8 kHz, 8-bit mono. */
+function toneWav() {
+  const rate = 8000;
+  const samples = rate / 2;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i += 1) wav[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return wav;
+}
+const TONE = toneWav();
+
 function hashPassword(password, salt) {
   return scryptSync(password, salt, 32);
 }
@@ -80,6 +102,8 @@ export function createStorefront({ log = () => {} } = {}) {
     const url = new URL(req.url ?? '/', `http://${DEMO_HOST}:${DEMO_PORT}`);
     const shopper = shopperOf(req);
     const path = url.pathname;
+    // HEAD answers as GET does, without the body (the viewer asks whether the shop answers).
+    if (req.method === 'HEAD') req.method = 'GET';
     log(`${req.method} ${path}`);
 
     if (req.method === 'GET' && path === '/') return send(res, 200, pages.homePage(shopper));
@@ -94,6 +118,11 @@ export function createStorefront({ log = () => {} } = {}) {
       return send(res, 200, pages.searchPage(query, searchProducts(query), shopper));
     }
     if (req.method === 'GET' && path === '/login') return send(res, 200, pages.loginPage(shopper));
+    if (req.method === 'GET' && path === '/probe') return send(res, 200, pages.probePage());
+    if (req.method === 'GET' && path === '/tone.wav') {
+      res.writeHead(200, { 'Content-Type': 'audio/wav', 'Cache-Control': 'public, max-age=300' });
+      return res.end(TONE);
+    }
     if (req.method === 'POST' && path === '/login') {
       const form = await readForm(req);
       const name = (form.get('name') ?? '').trim().slice(0, 40);

@@ -13,7 +13,8 @@ export function contentSecurityPolicy(storefrontOrigin) {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The shell asks the storefront's origin whether it answers, to retry a failed first load.
+    `connect-src 'self' ${storefrontOrigin}`,
     // The storefront's own origin over http; other shops' pages (payment, sign-in) over https.
     `frame-src ${storefrontOrigin} https:`,
     "object-src 'none'",

@@ -6,6 +6,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { emitBackPressed } from './controller';
 import { webViewLayer } from './layer';
 import { decideNavigation } from './linkPolicy';
+import { useLoadRecovery } from './loadRecovery';
 import { nativeWebViewProps } from './nativeProps';
 import { useWebViewLayer } from './useWebViewLayer';
 
@@ -16,9 +17,10 @@ export function WebViewHost() {
   const canGoBack = useRef(false);
 
   const launchId = layer.open ? layer.launchId : 0;
+  const { generation, onLoadFailed, onLoaded, onCrashed } = useLoadRecovery(launchId);
   useEffect(() => {
     canGoBack.current = false;
-  }, [launchId]);
+  }, [launchId, generation]);
 
   // The press goes back inside the shop while it can, then becomes the back-pressed
   // event; either way it is consumed, so the app is never closed by it.
@@ -73,12 +75,18 @@ export function WebViewHost() {
         ]}
       >
         <WebView
-          key={layer.launchId}
+          // A new key makes a new web view at the start address: after a failed load, or
+          // when the engine's process died and left this one blank.
+          key={`${layer.launchId}:${generation}`}
           ref={webView}
           testID="storefront-webview"
           {...nativeWebViewProps(layer.request)}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onNavigationStateChange={onNavigationStateChange}
+          onError={onLoadFailed}
+          onLoad={onLoaded}
+          onRenderProcessGone={onCrashed}
+          onContentProcessDidTerminate={onCrashed}
         />
       </View>
     </View>

@@ -59,6 +59,49 @@ describe('the phone web view host', () => {
   });
 });
 
+describe('a web view that fails', () => {
+  it('retries the start address with a growing delay until the storefront answers', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const first = webView();
+    act(() => first.props.onError({ nativeEvent: { url: 'http://localhost:7073', code: -6, description: 'refused' } }));
+    act(() => jest.advanceTimersByTime(999));
+    expect(webView()).toBe(first);
+    act(() => jest.advanceTimersByTime(1));
+    const second = webView();
+    expect(second).not.toBe(first);
+    expect(second.props.source).toEqual({ uri: 'http://localhost:7073' });
+
+    act(() => second.props.onError({ nativeEvent: {} }));
+    act(() => jest.advanceTimersByTime(1999));
+    expect(webView()).toBe(second);
+    act(() => jest.advanceTimersByTime(1));
+    const third = webView();
+    expect(third).not.toBe(second);
+
+    // Once it loads, nothing more is retried.
+    act(() => third.props.onLoad({ nativeEvent: {} }));
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(webView()).toBe(third);
+  });
+
+  it('makes a new web view over the same rectangle when the engine dies, a few times at most', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const frameStyle = () => screen.getByTestId('storefront-webview-frame');
+    for (let crash = 0; crash < 3; crash += 1) {
+      const before = webView();
+      const reportGone = before.props.onRenderProcessGone as (event: object) => void;
+      act(() => reportGone({ nativeEvent: { didCrash: true } }));
+      expect(webView()).not.toBe(before);
+      expect(frameStyle()).toHaveStyle({ top: 88, height: 827 });
+    }
+    const last = webView();
+    act(() => last.props.onContentProcessDidTerminate({ nativeEvent: {} }));
+    expect(webView()).toBe(last);
+  });
+});
+
 const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
 describeOnAndroid('the hardware back button', () => {

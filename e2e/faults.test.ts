@@ -1,0 +1,50 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { APP_BAR_HEIGHT, frameBox, shop, STOREFRONT, webView } from './viewer';
+
+const SHOP_PAGES = `${STOREFRONT}/**`;
+
+async function appStaysItself(page: Page) {
+  await expect(page.getByText('Vendaro Viewer', { exact: true })).toBeVisible();
+  expect((await page.locator('body').innerText()).trim()).toBe('Vendaro Viewer');
+}
+
+test('a storefront that is down at launch appears by itself once it answers', async ({ page }) => {
+  await page.route(SHOP_PAGES, (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expect(webView(page)).toBeVisible();
+  await page.waitForTimeout(2500);
+  await appStaysItself(page);
+
+  await page.unroute(SHOP_PAGES);
+  // Retries come 1 s, 2 s, 4 s … apart: the next one finds the shop.
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 15_000 });
+  expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
+});
+
+test('a storefront that answers only after 10 s leaves the app responsive meanwhile', async ({ page }) => {
+  let slow = true;
+  await page.route(SHOP_PAGES, async (route) => {
+    if (slow && route.request().resourceType() === 'document') {
+      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      slow = false;
+    }
+    await route.continue().catch(() => {});
+  });
+  const started = Date.now();
+  await page.goto('/');
+  await expect(webView(page)).toBeVisible();
+
+  // The web view still follows the body, and a back press changes nothing, while it waits.
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect
+    .poll(() => frameBox(page))
+    .toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 915, height: 412 - APP_BAR_HEIGHT });
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe('http://localhost:8081/');
+  await appStaysItself(page);
+  expect(Date.now() - started).toBeLessThan(9_000);
+
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 20_000 });
+});
