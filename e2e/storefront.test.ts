@@ -95,7 +95,10 @@ test('with the storefront down, the app bar stays and the app shows nothing of i
   await expect(webView(page)).toBeVisible();
   await page.waitForTimeout(1000);
   await expect(page.getByText('Vendaro Viewer', { exact: true })).toBeVisible();
-  expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
+  // Polled: the web view is made anew at each retry of the start address.
+  await expect
+    .poll(() => frameBox(page))
+    .toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
   // Nothing but the title is the app's own text; the engine's error page is inside the frame.
   expect((await page.locator('body').innerText()).trim()).toBe('Vendaro Viewer');
   await expect(shop(page).getByRole('heading', { name: 'New this week' })).toHaveCount(0);

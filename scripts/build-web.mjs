@@ -34,7 +34,14 @@ export function addHeadTags(html, storefrontOrigin) {
 function main() {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // Drop the unused exports of whole-library indexes (Paper, react-native-web, the colour utilities).
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
   const file = 'dist/index.html';
