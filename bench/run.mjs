@@ -1,0 +1,153 @@
+// `npm run bench`: the viewer's web build against a bare page that frames the storefront
+// under a plain header, side by side in one run, in headless Chromium with the CPU slowed
+// four-fold. Prints figures; asserts nothing about time.
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
+import { delimiter, join } from 'node:path';
+
+import { startStorefront } from '../demo-storefront/server.mjs';
+import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../scripts/bundle-size.mjs';
+import { startWebServer } from '../scripts/web-server.mjs';
+
+const DIST = process.env.BENCH_DIST ?? 'dist';
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const CPU_SLOWDOWN = 4;
+const STOREFRONT = 'http://localhost:7073';
+const PAGES = { viewer: 'http://localhost:8081/', bare: 'http://localhost:8082/bare.html' };
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+}
+
+const listening = (port) =>
+  new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => resolve(socket.destroy() || true));
+    socket.once('error', () => resolve(false));
+  });
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Navigation start to the storefront's first request, and to its first contentful paint. */
+async function measure(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let navigationStart = null;
+  let storefrontRequest = null;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document' && navigationStart === null) navigationStart = event.timestamp;
+    if (storefrontRequest === null && event.request.url.startsWith(STOREFRONT) && event.type === 'Document') {
+      storefrontRequest = event.timestamp;
+    }
+  });
+  await page.goto(page.benchUrl, { waitUntil: 'commit' });
+  const frame = await waitFor(() => page.frames().find((f) => f.url().startsWith(STOREFRONT)));
+  const paintedAt = await waitFor(() =>
+    frame
+      .evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        return paint ? performance.timeOrigin + paint.startTime : null;
+      })
+      .catch(() => null),
+  );
+  const shellOrigin = await page.evaluate(() => performance.timeOrigin);
+  await cdp.detach();
+  return { firstRequest: (storefrontRequest - navigationStart) * 1000, firstPaint: paintedAt - shellOrigin };
+}
+
+async function waitFor(probe, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function startupTimes(browser) {
+  const results = { viewer: { cold: [], warm: [] }, bare: { cold: [], warm: [] } };
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const name of Object.keys(PAGES)) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      page.benchUrl = PAGES[name];
+      results[name].cold.push(await measure(page));
+      results[name].warm.push(await measure(page));
+      await context.close();
+    }
+  }
+  return results;
+}
+
+async function resizeStorm(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(PAGES.viewer);
+  const frame = page.locator('iframe');
+  await frame.waitFor();
+  await frame.evaluate((element) => {
+    window.__moves = 0;
+    new MutationObserver(() => (window.__moves += 1)).observe(element, {
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
+  for (let step = 0; step < 100; step += 1) {
+    await page.setViewportSize({ width: 412 - (step % 2), height: 915 - step });
+    await page.waitForTimeout(10);
+  }
+  await page.waitForTimeout(1000);
+  const moves = await page.evaluate(() => window.__moves);
+  await context.close();
+  return moves;
+}
+
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+async function main() {
+  const servers = [];
+  if (!(await listening(7073))) servers.push(await startStorefront());
+  servers.push(await startWebServer({ root: DIST, port: 8081 }));
+  servers.push(await startWebServer({ root: 'bench', port: 8082 }));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    const times = await startupTimes(browser);
+    console.log(`Start-up, median of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}x, 412 x 915:`);
+    for (const cache of ['cold', 'warm']) {
+      for (const metric of ['firstRequest', 'firstPaint']) {
+        const viewer = median(times.viewer[cache].map((r) => r[metric]));
+        const bare = median(times.bare[cache].map((r) => r[metric]));
+        const label = metric === 'firstRequest' ? 'to storefront request' : 'to storefront paint  ';
+        console.log(
+          `  ${cache} ${label}  viewer ${ms(viewer).padStart(8)}  bare ${ms(bare).padStart(8)}  ratio ${(viewer / bare).toFixed(2)}`,
+        );
+      }
+    }
+    const { raw, gzip } = measureBundle(DIST);
+    console.log(
+      `Web JavaScript: ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip ` +
+        `(budget ${(BUDGET_GZIP_BYTES / 1024).toFixed(0)} KB, target ${(TARGET_GZIP_BYTES / 1024).toFixed(0)} KB)`,
+    );
+    console.log(`Resize requests for 100 changes 10 ms apart: ${await resizeStorm(browser)}`);
+  } finally {
+    await browser.close();
+    servers.forEach((server) => server.close());
+  }
+}
+
+await main();
