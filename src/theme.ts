@@ -1,5 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from './paper';
 
 import { argbToCss, blendOver, lightColorScheme, withAlpha, type ColorScheme } from './colorScheme';
 

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, AppbarContent, AppbarHeader, useTheme } from '../paper';
 
 import { useNavigationStack } from '../navigation';
 import { BodyPlaceholder } from './BodyPlaceholder';
@@ -23,9 +23,9 @@ export function MyHomePage() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <StatusBar style="light" />
-      <Appbar.Header mode="center-aligned" style={styles.appBar}>
-        <Appbar.Content title={PAGE_TITLE} titleStyle={styles.title} />
-      </Appbar.Header>
+      <AppbarHeader mode="center-aligned" style={styles.appBar}>
+        <AppbarContent title={PAGE_TITLE} titleStyle={styles.title} />
+      </AppbarHeader>
       <BodyPlaceholder onBodyRect={onBodyRect}>
         <ActivityIndicator animating size={PROGRESS_SIZE} color={colors.primary} testID="storefront-progress" />
       </BodyPlaceholder>

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { usePopObjection } from '../navigation';

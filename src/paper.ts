@@ -1,0 +1,9 @@
+// Paper's index brings in every component it has; the app draws these few, so it imports
+// them from their own modules and the web bundle carries nothing else of Paper.
+export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
+export { default as AppbarContent } from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
+export { default as AppbarHeader } from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
+export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
+export { useTheme } from 'react-native-paper/lib/module/core/theming';
+export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+export type { MD3Theme } from 'react-native-paper';

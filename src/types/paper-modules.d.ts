@@ -1,0 +1,19 @@
+// Types for the Paper modules that src/paper.ts imports one by one.
+declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
+  export { default } from 'react-native-paper/lib/typescript/components/ActivityIndicator';
+}
+declare module 'react-native-paper/lib/module/components/Appbar/AppbarContent' {
+  export { default } from 'react-native-paper/lib/typescript/components/Appbar/AppbarContent';
+}
+declare module 'react-native-paper/lib/module/components/Appbar/AppbarHeader' {
+  export { default } from 'react-native-paper/lib/typescript/components/Appbar/AppbarHeader';
+}
+declare module 'react-native-paper/lib/module/core/PaperProvider' {
+  export { default } from 'react-native-paper/lib/typescript/core/PaperProvider';
+}
+declare module 'react-native-paper/lib/module/core/theming' {
+  export { useTheme } from 'react-native-paper/lib/typescript/core/theming';
+}
+declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
+  export { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
+}
