@@ -6,7 +6,7 @@ import plist from '@expo/plist';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
 import { appTransportSecurity, isLocalHost, releaseNetworkSecurityConfig } from './withStorefrontNetwork';
 
@@ -15,7 +15,11 @@ const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'repo
 
 function prebuild(host: string): string {
   const copy = mkdtempSync(join(tmpdir(), 'vendaro-prebuild-'));
-  cpSync(ROOT, copy, { recursive: true, filter: (source) => !SKIPPED.has(basename(source)) || source === ROOT });
+  // Generated and installed folders are left out at the top only: modules/ has an android/ of its own.
+  cpSync(ROOT, copy, {
+    recursive: true,
+    filter: (source) => dirname(source) !== ROOT || !SKIPPED.has(basename(source)),
+  });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
   writeFileSync(join(copy, 'storefront.config.json'), JSON.stringify({ host }));
   execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
@@ -97,6 +101,22 @@ describe('the generated native projects', () => {
     }
     expect(manifest.match(/<queries>/g)).toHaveLength(1);
     expect(infoPlist(project).LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
+  });
+
+  it('link the module that writes the web engine’s cookies to disk, on Android only', () => {
+    const resolve = (platform: string) =>
+      JSON.parse(
+        execFileSync(
+          join(ROOT, 'node_modules', '.bin', 'expo-modules-autolinking'),
+          ['resolve', '-p', platform, '--json'],
+          { cwd: project, stdio: ['ignore', 'pipe', 'ignore'] },
+        ).toString(),
+      ) as { modules: { packageName: string; projects?: { modules: { classifier: string }[] }[] }[] };
+    const cookieStore = resolve('android').modules.find((module) => module.packageName === 'cookie-store');
+    expect(cookieStore?.projects?.[0]?.modules).toEqual([
+      expect.objectContaining({ classifier: 'com.vendaro.cookiestore.CookieStoreModule' }),
+    ]);
+    expect(resolve('ios').modules.map((module) => module.packageName)).not.toContain('cookie-store');
   });
 
   it('ask for no permission but the network', () => {

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { emitBackPressed } from './controller';
+import { flushCookies } from './cookieStore';
 import { webViewLayer } from './layer';
 import { decideNavigation } from './linkPolicy';
 import { useLoadRecovery } from './loadRecovery';
@@ -35,6 +36,20 @@ export function WebViewHost() {
     });
     return () => subscription.remove();
   }, []);
+
+  // A shopper's session must survive the app being swiped away or the web view closing.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flushCookies();
+    });
+    return () => subscription.remove();
+  }, []);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !layer.open) flushCookies();
+    wasOpen.current = layer.open;
+  }, [layer.open]);
+  useEffect(() => () => flushCookies(), []);
 
   const request = layer.open ? layer.request : null;
   const onShouldStartLoadWithRequest = useCallback(

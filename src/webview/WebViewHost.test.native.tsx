@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, Linking, Platform, type AppStateStatus } from 'react-native';
 
 import { buildLaunchRequest } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
 import { obtainWebViewController } from './controller';
+import { flushCookies } from './cookieStore';
 import { WebViewHost } from './WebViewHost';
+
+jest.mock('./cookieStore', () => ({ flushCookies: jest.fn() }));
 
 const PORTRAIT = { left: 0, top: 88, right: 412, bottom: 915 };
 
@@ -56,6 +59,30 @@ describe('the phone web view host', () => {
     expect(decide('http://localhost:7073.evil.test/')).toBe(false);
     expect(openURL).toHaveBeenCalledTimes(1);
     openURL.mockRestore();
+  });
+});
+
+describe('the shopper’s cookies', () => {
+  it('are written to disk when the app leaves the foreground and when the web view closes', async () => {
+    const flush = jest.mocked(flushCookies);
+    flush.mockClear();
+    render(<WebViewHost />);
+    await launch();
+    expect(flush).not.toHaveBeenCalled();
+    // AppState is a mock under jest; take the listener the host gave it.
+    const [, onAppState] = jest.mocked(AppState.addEventListener).mock.calls.at(-1) as [
+      string,
+      (state: AppStateStatus) => void,
+    ];
+
+    act(() => onAppState('background'));
+    expect(flush).toHaveBeenCalledTimes(1);
+    act(() => onAppState('active'));
+    expect(flush).toHaveBeenCalledTimes(1);
+
+    obtainWebViewController().close();
+    await settleWebView();
+    expect(flush).toHaveBeenCalledTimes(2);
   });
 });
 
