@@ -1,27 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** Chromium from CHROMIUM_PATH or the PATH; nothing is downloaded. */
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) {
-    if (existsSync(fromSetting)) return fromSetting;
-    throw new Error(`CHROMIUM_PATH is ${fromSetting}, which does not exist.`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'The end-to-end suite needs Chromium and found none on the PATH. Install it (Debian: ' +
-      '`apt-get update && apt-get install -y chromium`) or set CHROMIUM_PATH.',
-  );
-}
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,7 +16,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: [

@@ -2,29 +2,18 @@
 // under a plain header, side by side in one run, in headless Chromium with the CPU slowed
 // four-fold. Prints figures; asserts nothing about time.
 import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
-import { delimiter, join } from 'node:path';
 
 import { startStorefront } from '../demo-storefront/server.mjs';
 import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../scripts/bundle-size.mjs';
 import { startWebServer } from '../scripts/web-server.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const STOREFRONT = 'http://localhost:7073';
 const PAGES = { viewer: 'http://localhost:8081/', bare: 'http://localhost:8082/bare.html' };
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-}
 
 const listening = (port) =>
   new Promise((resolve) => {
@@ -123,7 +112,7 @@ async function main() {
   servers.push(await startWebServer({ root: 'bench', port: 8082 }));
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const times = await startupTimes(browser);
