@@ -84,7 +84,8 @@ async function resizeStorm(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.goto(PAGES.viewer);
-  const frame = page.locator('iframe');
+  // The app's web view, once it has taken over the frame the page started.
+  const frame = page.locator('iframe[data-testid="storefront-webview"]');
   await frame.waitFor();
   await frame.evaluate((element) => {
     window.__moves = 0;

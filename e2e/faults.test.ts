@@ -32,7 +32,8 @@ test('a storefront that answers only after 10 s leaves the app responsive meanwh
     await route.continue().catch(() => {});
   });
   const started = Date.now();
-  await page.goto('/');
+  // The page's own load waits for the shop's frame, which the page starts at once.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(webView(page)).toBeVisible();
 
   // The web view still follows the body, and a back press changes nothing, while it waits.

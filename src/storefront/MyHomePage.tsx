@@ -3,14 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, AppbarContent, AppbarHeader, useTheme } from '../paper';
 
 import { useNavigationStack } from '../navigation';
+import { APP_BAR_COLOR, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from './appBar';
 import { BodyPlaceholder } from './BodyPlaceholder';
 import type { BodyRect } from './bodyRect';
+import { releaseStaticShell } from './staticShell';
 import { useStorefrontSession } from './useStorefrontSession';
 
-export const PAGE_TITLE = 'Vendaro Viewer';
-export const APP_BAR_COLOR = '#000000';
-const TITLE_COLOR = '#FFFFFF';
-const TITLE_FONT_SIZE = 16;
 // Paper draws the ring at a tenth of its size: 40 gives a 4 px stroke.
 const PROGRESS_SIZE = 40;
 
@@ -18,7 +16,11 @@ const PROGRESS_SIZE = 40;
 export function MyHomePage() {
   const { colors } = useTheme();
   const session = useStorefrontSession(useNavigationStack());
-  const onBodyRect = (rect: BodyRect) => session.current?.reportBodyRect(rect);
+  const onBodyRect = (rect: BodyRect) => {
+    // The page is laid out: its own app bar now covers the one the web page drew first.
+    releaseStaticShell();
+    session.current?.reportBodyRect(rect);
+  };
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>

@@ -1,47 +1,123 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
-import { buildLaunchRequest } from '../storefront/launchRequest';
+import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
+import { APP_START_WAIT_MS, prelaunchScript } from '../web/firstFrame';
 import { obtainWebViewController } from './controller';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from './prelaunch';
 import { WebViewHost } from './WebViewHost';
 
-function frames() {
-  return screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'iframe');
-}
+const frames = () => Array.from(document.querySelectorAll('iframe'));
+const BODY = { left: 0, top: 64, right: 412, bottom: 915 };
+
+let fetchSpy: jest.Mock;
+const realFetch = global.fetch;
+afterAll(() => {
+  global.fetch = realFetch;
+});
+
+beforeEach(() => {
+  fetchSpy = jest.fn(() => new Promise<never>(() => {}));
+  global.fetch = fetchSpy;
+});
 
 afterEach(async () => {
   const controller = obtainWebViewController();
   controller.close();
   controller.release();
   await settleWebView();
+  jest.clearAllTimers();
+  document.querySelectorAll('iframe, script').forEach((element) => element.remove());
 });
+
+async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
+  obtainWebViewController().launch(buildLaunchRequest(rect, settings));
+  await settleWebView();
+}
+
+/** What the web page does before the app's script has arrived. */
+function runPrelaunchScript() {
+  new Function(prelaunchScript('/app.js'))();
+  return frames()[0];
+}
 
 describe('the browser web view host', () => {
   it('draws one sandboxed frame over the rectangle, fixed in window coordinates, above the page', async () => {
     render(<WebViewHost />);
     expect(frames()).toHaveLength(0);
 
-    obtainWebViewController().launch(buildLaunchRequest({ left: 0, top: 64, right: 412, bottom: 915 }));
-    await settleWebView();
+    await launch();
+    expect(frames()).toHaveLength(1);
     const [frame] = frames();
-    expect(frame?.props).toMatchObject({
-      src: 'http://localhost:7073',
-      sandbox: 'allow-same-origin allow-forms allow-scripts allow-top-navigation-to-custom-protocols',
-      allow: "autoplay 'none'; geolocation 'none'",
-      style: expect.objectContaining({
-        position: 'fixed',
-        left: 0,
-        top: 64,
-        width: 412,
-        height: 851,
-        visibility: 'visible',
-      }),
+    expect(frame?.getAttribute('src')).toBe('http://localhost:7073');
+    expect(frame?.getAttribute('sandbox')).toBe(
+      'allow-same-origin allow-forms allow-scripts allow-top-navigation-to-custom-protocols',
+    );
+    expect(frame?.getAttribute('allow')).toBe("autoplay 'none'; geolocation 'none'");
+    expect(frame?.style).toMatchObject({
+      position: 'fixed',
+      left: '0px',
+      top: '64px',
+      width: '412px',
+      height: '851px',
+      visibility: 'visible',
     });
-    expect(frame?.props.style.zIndex).toBeGreaterThan(0);
+    expect(Number(frame?.style.zIndex)).toBeGreaterThan(0);
 
     obtainWebViewController().resize({ left: 0, top: 64, width: 915, height: 348 });
     await settleWebView();
-    expect(frames()[0]?.props.style).toMatchObject({ width: 915, height: 348 });
+    expect(frames()).toEqual([frame]);
+    expect(frame?.style).toMatchObject({ width: '915px', height: '348px' });
+
+    obtainWebViewController().close();
+    await settleWebView();
+    expect(frames()).toHaveLength(0);
+  });
+
+  it('takes over the frame the page started, without loading the shop again', async () => {
+    const appScripts = () => document.querySelectorAll('script[src="/app.js"]');
+    const started = runPrelaunchScript();
+    expect(started?.style.position).toBe('fixed');
+    expect(appScripts()).toHaveLength(0);
+    // The page starts the app at the shop's first load, and only once.
+    started?.dispatchEvent(new Event('load'));
+    expect(started?.hasAttribute(PRELAUNCH_LOADED_ATTRIBUTE)).toBe(true);
+    jest.advanceTimersByTime(APP_START_WAIT_MS);
+    expect(appScripts()).toHaveLength(1);
+
+    render(<WebViewHost />);
+    await launch();
+    expect(frames()).toEqual([started]);
+    expect(started?.getAttribute('data-testid')).toBe('storefront-webview');
+    expect(started?.hasAttribute(PRELAUNCH_ATTRIBUTE)).toBe(false);
+    expect(started?.style).toMatchObject({ top: '64px', width: '412px', height: '851px' });
+    // Its load came before the app: whether the shop answered is asked at once, and once.
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    started?.dispatchEvent(new Event('load'));
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+
+    // A second launch is a fresh web view: the page's frame is taken only once.
+    await launch();
+    expect(frames()).toHaveLength(1);
+    expect(frames()[0]).not.toBe(started);
+  });
+
+  it('drops a started frame that runs under other settings, keeping one web view', async () => {
+    const started = runPrelaunchScript();
+    render(<WebViewHost />);
+    await launch(BODY, { ...WEB_VIEW_SETTINGS, geolocationEnabled: true });
+    expect(frames()).toHaveLength(1);
+    expect(frames()[0]).not.toBe(started);
+    expect(started?.isConnected).toBe(false);
+    expect(frames()[0]?.getAttribute('allow')).toBe("autoplay 'none'");
+  });
+
+  it('starts the app after a while when the shop does not load', () => {
+    runPrelaunchScript();
+    jest.advanceTimersByTime(APP_START_WAIT_MS - 1);
+    expect(document.querySelectorAll('script[src="/app.js"]')).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(document.querySelectorAll('script[src="/app.js"]')).toHaveLength(1);
   });
 
   it('turns the browser’s back into the back-pressed event and keeps the app where it is', () => {

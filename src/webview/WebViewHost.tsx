@@ -1,68 +1,82 @@
-import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { emitBackPressed } from './controller';
-import { iframeAttributesFor } from './iframeAttributes';
+import { iframeAttributesFor, type IframeAttributes } from './iframeAttributes';
 import { interceptBrowserBack } from './browserBack';
 import { useLoadRecovery } from './loadRecovery';
-import type { WireRect } from './types';
+import { frameCss } from './frameStyle';
+import { adoptPrelaunchedFrame } from './prelaunch';
 import { useWebViewLayer } from './useWebViewLayer';
 
-/** Above everything the app draws. */
-const LAYER_Z_INDEX = 1000;
+export const WEB_VIEW_TEST_ID = 'storefront-webview';
 
-function frameStyle(rect: WireRect, hidden: boolean): CSSProperties {
-  return {
-    position: 'fixed',
-    left: rect.left,
-    top: rect.top,
-    width: rect.width,
-    height: rect.height,
-    border: 0,
-    margin: 0,
-    padding: 0,
-    display: 'block',
-    zIndex: LAYER_Z_INDEX,
-    visibility: hidden ? 'hidden' : 'visible',
-    background: 'transparent',
-  };
+function createFrame(attributes: IframeAttributes): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', attributes.sandbox);
+  if (attributes.allow !== '') frame.setAttribute('allow', attributes.allow);
+  frame.title = attributes.title;
+  frame.setAttribute('referrerpolicy', attributes.referrerPolicy);
+  frame.src = attributes.src;
+  return frame;
 }
 
-/** The browser's web view: one frame over the rectangle, in window coordinates. */
+/**
+ * The browser's web view: one frame over the rectangle, in window coordinates. The frame
+ * lives outside the app's tree, because the first one is the frame the web page started
+ * before the app ran, and a frame that is moved in the document loads anew.
+ */
 export function WebViewHost() {
   const layer = useWebViewLayer();
   const launchId = layer.open ? layer.launchId : 0;
-  const src = layer.open ? layer.request.url : null;
+  const request = layer.open ? layer.request : null;
   const { generation, onLoadFailed, onLoaded } = useLoadRecovery(launchId);
-  const checked = useRef<string | null>(null);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const placedAs = useRef<string | null>(null);
 
   useEffect(() => interceptBrowserBack(emitBackPressed), []);
 
-  // A frame fires `load` on the engine's error page too, and its content is the shop's
-  // own: whether the start address answered is asked of the network instead, once per frame.
-  const onLoad = useCallback(() => {
-    const frame = `${launchId}:${generation}`;
-    if (src === null || checked.current === frame) return;
-    checked.current = frame;
-    fetch(src, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
-      onLoaded,
-      onLoadFailed,
-    );
-  }, [launchId, generation, src, onLoaded, onLoadFailed]);
+  // A fresh frame for each launch and each retry; the page's own only for a first load.
+  useLayoutEffect(() => {
+    if (request === null) return undefined;
+    const attributes = iframeAttributesFor(request);
+    const adopted = generation === 0 ? adoptPrelaunchedFrame(attributes) : null;
+    const frame = adopted?.frame ?? createFrame(attributes);
+    frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
 
-  if (!layer.open) return null;
-  const { request, rect } = layer;
-  const { sandbox, allow, title, referrerPolicy } = iframeAttributesFor(request);
-  return (
-    <iframe
-      key={`${launchId}:${generation}`}
-      data-testid="storefront-webview"
-      src={request.url}
-      sandbox={sandbox}
-      allow={allow}
-      title={title}
-      referrerPolicy={referrerPolicy}
-      style={frameStyle(rect, request.hidden)}
-      onLoad={onLoad}
-    />
-  );
+    // A frame fires `load` on the engine's error page too, and its content is the shop's
+    // own: whether the start address answered is asked of the network instead, once per frame.
+    let checked = false;
+    const check = () => {
+      if (checked) return;
+      checked = true;
+      fetch(attributes.src, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+        onLoaded,
+        onLoadFailed,
+      );
+    };
+    if (adopted?.loaded) check();
+    else frame.addEventListener('load', check);
+    if (!frame.isConnected) document.body.appendChild(frame);
+    frameRef.current = frame;
+    placedAs.current = null;
+    return () => {
+      frame.removeEventListener('load', check);
+      frame.remove();
+      frameRef.current = null;
+    };
+  }, [request, generation, onLoaded, onLoadFailed]);
+
+  const rect = layer.open ? layer.rect : null;
+  const hidden = request?.hidden ?? false;
+  // Runs after the frame's own effect, so a new frame is placed before it is first painted.
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null || rect === null) return;
+    const css = frameCss(rect, hidden);
+    if (placedAs.current === css) return;
+    placedAs.current = css;
+    frame.style.cssText = css;
+  }, [rect, hidden, request, generation]);
+
+  return null;
 }

@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { APP_BAR_HEIGHT, frameBox, openViewer, STOREFRONT, webView } from './viewer';
+
+const APP_SCRIPT = '**/_expo/static/js/**';
+const anyFrame = (page: Page) => page.frameLocator('iframe');
+const appBar = (width: number) => ({ x: 0, y: 0, width, height: APP_BAR_HEIGHT });
+
+test.describe('before the app’s script has arrived', () => {
+  for (const { width, height } of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`the page shows the shop under the app bar the app then draws pixel for pixel, ${width} x ${height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.route(APP_SCRIPT, (route) => route.abort());
+      await page.goto('/');
+      await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+      const frame = await page.locator('iframe').boundingBox();
+      expect(frame).toEqual({ x: 0, y: APP_BAR_HEIGHT, width, height: height - APP_BAR_HEIGHT });
+      const drawnFirst = await page.screenshot({ clip: appBar(width) });
+
+      await page.unroute(APP_SCRIPT);
+      await openViewer(page);
+      await expect(page.locator('#static-shell')).toHaveCount(0);
+      const drawnByApp = await page.screenshot({ clip: appBar(width) });
+      expect(drawnByApp.equals(drawnFirst)).toBe(true);
+    });
+  }
+});
+
+test('the app takes over the frame the page started: the shop loads once and keeps what the shopper did', async ({
+  page,
+}) => {
+  let deliver = () => {};
+  const appMayArrive = new Promise<void>((resolve) => (deliver = resolve));
+  await page.route(APP_SCRIPT, async (route) => {
+    await appMayArrive;
+    await route.continue();
+  });
+  const shopDocuments: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document' && request.url().startsWith(STOREFRONT))
+      shopDocuments.push(request.url());
+  });
+
+  await page.goto('/', { waitUntil: 'commit' });
+  // The shopper starts before the app is there.
+  await anyFrame(page)
+    .getByRole('link', { name: /Canvas tote/ })
+    .click();
+  await expect(anyFrame(page).getByRole('button', { name: 'Add to cart' })).toBeVisible();
+  await page.locator('iframe').evaluate((frame) => frame.setAttribute('data-started-by-page', ''));
+
+  deliver();
+  await expect(webView(page)).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(1);
+  await expect(webView(page)).toHaveAttribute('data-started-by-page', '');
+  await expect(anyFrame(page).getByRole('button', { name: 'Add to cart' })).toBeVisible();
+  expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
+  expect(shopDocuments).toEqual([`${STOREFRONT}/`, `${STOREFRONT}/product/canvas-tote`]);
+  // The drawn bar has made way for the app's own: the title is there once.
+  expect((await page.locator('body').innerText()).trim()).toBe('Vendaro Viewer');
+});

@@ -1,0 +1,13 @@
+/**
+ * The storefront page's app bar. The web page's first frame draws the same bar before the
+ * app has run, so these are read both by the page and by the web build.
+ */
+export const PAGE_TITLE = 'Vendaro Viewer';
+export const APP_BAR_COLOR = '#000000';
+export const TITLE_COLOR = '#FFFFFF';
+export const TITLE_FONT_SIZE = 16;
+/** Material 3's small app bar, below the status bar's inset. */
+export const APP_BAR_HEIGHT = 64;
+
+/** The element in which the web page draws this bar before the app has run. */
+export const STATIC_SHELL_ID = 'static-shell';

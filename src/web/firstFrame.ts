@@ -1,0 +1,108 @@
+/**
+ * What the web page draws and starts before the app's script has arrived: the app bar, and
+ * the storefront's frame where the page body will be. The web build writes it into the page;
+ * the app never bundles it. Once the app's page is laid out it takes the frame over and
+ * removes the drawn bar, which its own covers pixel for pixel.
+ */
+import { argbToCss, lightColorScheme } from '../colorScheme';
+import {
+  APP_BAR_COLOR,
+  APP_BAR_HEIGHT,
+  PAGE_TITLE,
+  STATIC_SHELL_ID,
+  TITLE_COLOR,
+  TITLE_FONT_SIZE,
+} from '../storefront/appBar';
+import { WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
+import { FRAME_BASE_CSS } from '../webview/frameStyle';
+import { iframeAttributesFor } from '../webview/iframeAttributes';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../webview/prelaunch';
+
+// Material 3's title style as the component library draws it in a browser.
+const TITLE_FONT_FAMILY = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+const TITLE_LINE_HEIGHT = 28;
+
+const TOP_INSET = 'env(safe-area-inset-top, 0px)';
+const BODY_TOP = `calc(${APP_BAR_HEIGHT}px + ${TOP_INSET})`;
+
+export const FIRST_FRAME_STYLE = [
+  `#${STATIC_SHELL_ID} { position: fixed; inset: 0; z-index: -1; background: ${argbToCss(lightColorScheme().background)}; }`,
+  `#${STATIC_SHELL_ID} > div { box-sizing: border-box; height: ${BODY_TOP}; padding-top: ${TOP_INSET};` +
+    ` background: ${APP_BAR_COLOR}; display: flex; align-items: center; justify-content: center; }`,
+  `#${STATIC_SHELL_ID} > div > div { font: 400 ${TITLE_FONT_SIZE}px/${TITLE_LINE_HEIGHT}px ${TITLE_FONT_FAMILY};` +
+    ` letter-spacing: 0; color: ${TITLE_COLOR};` +
+    ` white-space: nowrap; overflow: hidden; text-overflow: ellipsis; direction: ltr; }`,
+  `#${STATIC_SHELL_ID} noscript { display: block; padding: 16px; font: 16px ${TITLE_FONT_FAMILY}; }`,
+].join('\n');
+
+/** The frame's place until the app measures the body: everything below the app bar. */
+const PRELAUNCH_CSS = [
+  ...FRAME_BASE_CSS,
+  'left: 0',
+  `top: ${BODY_TOP}`,
+  'width: 100%',
+  `height: calc(100% - ${BODY_TOP})`,
+].join('; ');
+
+/**
+ * The app's script waits for the shop's first load, for at most this long: until then it has
+ * nothing to show that the page has not drawn already, and in a browser the shop's frame
+ * shares the page's thread, so the app's start-up would hold back the shop's first paint.
+ */
+export const APP_START_WAIT_MS = 1000;
+
+/**
+ * Starts the storefront under the attributes of the app's own first launch, then the app:
+ * `appScript` is the address of its bundle, which the page preloads meanwhile.
+ */
+export function prelaunchScript(appScript: string): string {
+  const attributes = iframeAttributesFor(WEB_VIEW_SETTINGS);
+  const values = JSON.stringify({
+    src: attributes.src,
+    sandbox: attributes.sandbox,
+    allow: attributes.allow,
+    title: attributes.title,
+    referrerPolicy: attributes.referrerPolicy,
+    css: PRELAUNCH_CSS,
+    marker: PRELAUNCH_ATTRIBUTE,
+    loaded: PRELAUNCH_LOADED_ATTRIBUTE,
+    app: appScript,
+    appWait: APP_START_WAIT_MS,
+  }).replace(/</g, '\\u003c');
+  return [
+    '(function (a) {',
+    '  var appStarted = false;',
+    '  function startApp() {',
+    '    if (appStarted) return;',
+    '    appStarted = true;',
+    "    var s = document.createElement('script');",
+    '    s.src = a.app;',
+    '    document.body.appendChild(s);',
+    '  }',
+    "  var f = document.createElement('iframe');",
+    "  f.setAttribute('sandbox', a.sandbox);",
+    "  if (a.allow) f.setAttribute('allow', a.allow);",
+    '  f.title = a.title;',
+    "  f.setAttribute('referrerpolicy', a.referrerPolicy);",
+    "  f.setAttribute(a.marker, '');",
+    '  f.style.cssText = a.css;',
+    "  f.addEventListener('load', function () {",
+    "    if (f.hasAttribute(a.marker)) f.setAttribute(a.loaded, '');",
+    '    startApp();',
+    '  });',
+    '  setTimeout(startApp, a.appWait);',
+    '  f.src = a.src;',
+    '  document.body.appendChild(f);',
+    `})(${values});`,
+  ].join('\n');
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+/** The drawn app bar, hidden from assistive technology: the app's own bar replaces it. */
+export const STATIC_SHELL_MARKUP = [
+  `<div id="${STATIC_SHELL_ID}">`,
+  `<div aria-hidden="true"><div>${escapeHtml(PAGE_TITLE)}</div></div>`,
+  '<noscript>Vendaro needs JavaScript to show the storefront.</noscript>',
+  '</div>',
+].join('');

@@ -1,0 +1,42 @@
+import type { IframeAttributes } from './iframeAttributes';
+
+/**
+ * The web page starts the storefront's frame itself, before the app's script has even
+ * arrived, at the place where the page body will be. The first launch takes that frame
+ * over instead of loading the shop a second time.
+ */
+export const PRELAUNCH_ATTRIBUTE = 'data-prelaunch';
+/** Set by the page when the prelaunched frame has fired its first load. */
+export const PRELAUNCH_LOADED_ATTRIBUTE = 'data-prelaunch-loaded';
+
+export interface AdoptedFrame {
+  frame: HTMLIFrameElement;
+  /** Whether the frame's first load has already happened. */
+  loaded: boolean;
+}
+
+function loadsWhatIsAsked(frame: HTMLIFrameElement, attributes: IframeAttributes): boolean {
+  return (
+    frame.getAttribute('src') === attributes.src &&
+    frame.getAttribute('sandbox') === attributes.sandbox &&
+    (frame.getAttribute('allow') ?? '') === attributes.allow &&
+    frame.title === attributes.title &&
+    frame.getAttribute('referrerpolicy') === attributes.referrerPolicy
+  );
+}
+
+/**
+ * The prelaunched frame, if there is one and it runs under exactly these attributes. A frame
+ * under other ones (a page from an older build) is removed, so there is never a second one.
+ * Either way the frame is taken only once.
+ */
+export function adoptPrelaunchedFrame(attributes: IframeAttributes): AdoptedFrame | null {
+  const frame = document.querySelector<HTMLIFrameElement>(`iframe[${PRELAUNCH_ATTRIBUTE}]`);
+  if (frame === null) return null;
+  frame.removeAttribute(PRELAUNCH_ATTRIBUTE);
+  const loaded = frame.hasAttribute(PRELAUNCH_LOADED_ATTRIBUTE);
+  frame.removeAttribute(PRELAUNCH_LOADED_ATTRIBUTE);
+  if (loadsWhatIsAsked(frame, attributes)) return { frame, loaded };
+  frame.remove();
+  return null;
+}
