@@ -5,10 +5,14 @@ import { navigationRef, stackOf, StorefrontStack } from '../src/test/StorefrontS
 
 declare const gc: (() => void) | undefined;
 
+/** The least heap over a few full collections: one collection may leave garbage that the next takes. */
 function heapAfterCollection(): number {
-  gc?.();
-  gc?.();
-  return process.memoryUsage().heapUsed;
+  let least = Infinity;
+  for (let pass = 0; pass < 5; pass += 1) {
+    gc?.();
+    least = Math.min(least, process.memoryUsage().heapUsed);
+  }
+  return least;
 }
 
 async function createAndTearDown(times: number) {

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** Bytes are deterministic for a given build, so the budget can be exact. */
-export const BUDGET_GZIP_BYTES = 225 * 1024;
+export const BUDGET_GZIP_BYTES = 195 * 1024;
 export const TARGET_GZIP_BYTES = 150 * 1024;
 
 function javascriptFiles(dir) {
@@ -16,11 +16,17 @@ function javascriptFiles(dir) {
   });
 }
 
+/** The scripts written into the page itself (the first frame's). */
+function inlineScripts(dist) {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => Buffer.from(match[1], 'utf8'));
+}
+
 export function measureBundle(dist = 'dist') {
   let raw = 0;
   let gzip = 0;
-  for (const file of javascriptFiles(join(dist, '_expo'))) {
-    const bytes = readFileSync(file);
+  const scripts = [...javascriptFiles(join(dist, '_expo')).map((file) => readFileSync(file)), ...inlineScripts(dist)];
+  for (const bytes of scripts) {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
