@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { APP_BAR_HEIGHT, frameBox, openViewer, STOREFRONT, webView } from './viewer';
+import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, STOREFRONT, webView } from './viewer';
 
 const APP_SCRIPT = '**/_expo/static/js/**';
 const anyFrame = (page: Page) => page.frameLocator('iframe');
@@ -64,4 +64,13 @@ test('the app takes over the frame the page started: the shop loads once and kee
   expect(shopDocuments).toEqual([`${STOREFRONT}/`, `${STOREFRONT}/product/canvas-tote`]);
   // The drawn bar has made way for the app's own: the title is there once.
   expect((await page.locator('body').innerText()).trim()).toBe('Vendaro Viewer');
+
+  // Back walks the steps taken before the app was there, then stays in the app.
+  await pressBrowserBack(page);
+  await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+  await pressBrowserBack(page);
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe('http://localhost:8081/');
+  await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+  await expect(webView(page)).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { APP_BAR_HEIGHT, frameBox, openViewer, shop, STOREFRONT, webView } from './viewer';
+import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, shop, STOREFRONT, webView } from './viewer';
 
 /** Records, in the page, when the window changed size and when the web view moved. */
 async function watchWebView(page: Page) {
@@ -60,19 +60,6 @@ test.describe('the web view follows the body', () => {
     expect(moves[0]!).toBeGreaterThan(windowResizes[windowResizes.length - 1]!);
   });
 });
-
-/**
- * The browser's back button: one step back through the joint session history, the frame's
- * entries included. (Playwright's goBack waits for the top page to load, which a step inside
- * the frame never does.)
- */
-async function pressBrowserBack(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-  const previous = entries[currentIndex - 1];
-  if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-  await cdp.detach();
-}
 
 test('browser back walks the shop’s history, then leaves the app where it is', async ({ page }) => {
   await openViewer(page);

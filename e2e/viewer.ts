@@ -18,3 +18,16 @@ export async function frameBox(page: Page) {
     return { x, y, width, height };
   });
 }
+
+/**
+ * The browser's back button: one step back through the joint session history, the frame's
+ * entries included. (Playwright's goBack waits for the top page to load, which a step inside
+ * the frame never does.)
+ */
+export async function pressBrowserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  const previous = entries[currentIndex - 1];
+  if (previous) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  await cdp.detach();
+}

@@ -14,6 +14,7 @@ import {
   TITLE_FONT_SIZE,
 } from '../storefront/appBar';
 import { WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
+import { SENTINEL_KEY } from '../webview/browserBack';
 import { FRAME_BASE_CSS } from '../webview/frameStyle';
 import { iframeAttributesFor } from '../webview/iframeAttributes';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../webview/prelaunch';
@@ -68,6 +69,7 @@ export function prelaunchScript(appScript: string): string {
     loaded: PRELAUNCH_LOADED_ATTRIBUTE,
     app: appScript,
     appWait: APP_START_WAIT_MS,
+    sentinel: SENTINEL_KEY,
   }).replace(/</g, '\\u003c');
   return [
     '(function (a) {',
@@ -79,6 +81,11 @@ export function prelaunchScript(appScript: string): string {
     '    s.src = a.app;',
     '    document.body.appendChild(s);',
     '  }',
+    // The back button's sentinel entry comes before the frame's first step, or back
+    // could never return past the steps a shopper takes before the app is there.
+    '  var state = {};',
+    '  state[a.sentinel] = true;',
+    "  if (!(history.state && history.state[a.sentinel] === true)) history.pushState(state, '');",
     "  var f = document.createElement('iframe');",
     "  f.setAttribute('sandbox', a.sandbox);",
     "  if (a.allow) f.setAttribute('allow', a.allow);",

@@ -1,4 +1,5 @@
-const SENTINEL_KEY = '__vendaroBackSentinel';
+/** Marks the history entry above which the storefront's own entries pile up. */
+export const SENTINEL_KEY = '__vendaroBackSentinel';
 
 function isSentinel(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[SENTINEL_KEY] === true;
