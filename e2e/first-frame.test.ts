@@ -32,15 +32,21 @@ test.describe('before the app’s script has arrived', () => {
   }
 });
 
-test('the app takes over the frame the page started: the shop loads once and keeps what the shopper did', async ({
-  page,
-}) => {
+/** Holds the app's script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
   let deliver = () => {};
   const appMayArrive = new Promise<void>((resolve) => (deliver = resolve));
   await page.route(APP_SCRIPT, async (route) => {
     await appMayArrive;
     await route.continue();
   });
+  return deliver;
+}
+
+test('the app takes over the frame the page started: the shop loads once and keeps what the shopper did', async ({
+  page,
+}) => {
+  const deliver = await holdAppScript(page);
   const shopDocuments: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'document' && request.url().startsWith(STOREFRONT))
@@ -73,4 +79,31 @@ test('the app takes over the frame the page started: the shop loads once and kee
   expect(page.url()).toBe('http://localhost:8081/');
   await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
   await expect(webView(page)).toBeVisible();
+});
+
+test('a turn of the phone before the app arrives: the frame follows, and the app takes it over where the body is', async ({
+  page,
+}) => {
+  const deliver = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+  for (const [width, height] of [
+    [915, 412],
+    [412, 915],
+    [915, 412],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    expect(await page.locator('iframe').boundingBox()).toEqual({
+      x: 0,
+      y: APP_BAR_HEIGHT,
+      width,
+      height: height - APP_BAR_HEIGHT,
+    });
+  }
+
+  deliver();
+  await expect(webView(page)).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(1);
+  expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 915, height: 412 - APP_BAR_HEIGHT });
+  await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
 });
