@@ -8,7 +8,7 @@ import { frameCss } from './frameStyle';
 import { adoptPrelaunchedFrame } from './prelaunch';
 import { useWebViewLayer } from './useWebViewLayer';
 
-export const WEB_VIEW_TEST_ID = 'storefront-webview';
+const WEB_VIEW_TEST_ID = 'storefront-webview';
 
 function createFrame(attributes: IframeAttributes): HTMLIFrameElement {
   const frame = document.createElement('iframe');

@@ -1,7 +1,7 @@
 import type { WireRect } from './types';
 
 /** Above everything the app draws. */
-export const LAYER_Z_INDEX = 1000;
+const LAYER_Z_INDEX = 1000;
 
 /** Everything about the frame's style but where it stands. */
 export const FRAME_BASE_CSS = [
