@@ -6,6 +6,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
+  globalSetup: './e2e/announceBrowser.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { startStorefront } from '../demo-storefront/server.mjs';
 import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../scripts/bundle-size.mjs';
 import { startWebServer } from '../scripts/web-server.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, describeChromium, findChromium } from '../scripts/chromium.mjs';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -111,6 +111,7 @@ async function main() {
   if (!(await listening(7073))) servers.push(await startStorefront());
   servers.push(await startWebServer({ root: DIST, port: 8081 }));
   servers.push(await startWebServer({ root: 'bench', port: 8082 }));
+  console.log(describeChromium());
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,

@@ -1,2 +1,4 @@
-export declare const CHROMIUM_ARGS: string[];
-export declare function findChromium(): string;
+export const CHROMIUM_ARGS: string[];
+export function locateChromium(): { executablePath: string; source: string };
+export function findChromium(): string;
+export function describeChromium(): string;
