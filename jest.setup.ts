@@ -2,15 +2,18 @@ import { cleanup } from '@testing-library/react-native/pure';
 
 // Native modules that do not exist under jest.
 jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, forwardRef, useImperativeHandle, useState } =
+    jest.requireActual<typeof import('react')>('react');
+  // One handle for each web view's life, shown to tests as the `handle` prop.
   const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref) {
-    useImperativeHandle(ref, () => ({
+    const [handle] = useState(() => ({
       goBack: jest.fn(),
       reload: jest.fn(),
       injectJavaScript: jest.fn(),
       clearCache: jest.fn(),
     }));
-    return createElement('RNCWebView', props);
+    useImperativeHandle(ref, () => handle, [handle]);
+    return createElement('RNCWebView', { ...props, handle });
   });
   return { __esModule: true, WebView, default: WebView };
 });

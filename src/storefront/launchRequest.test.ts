@@ -83,7 +83,12 @@ describe('the launch request', () => {
 
   it('does not share or change the fixed settings', () => {
     expect(Object.isFrozen(WEB_VIEW_SETTINGS)).toBe(true);
-    expect(buildLaunchRequest({ left: 1, top: 2, right: 3, bottom: 4 })).not.toBe(request);
+    const rect = { left: 1, top: 2, right: 3, bottom: 4 };
+    const first = buildLaunchRequest(rect);
+    (first as { url: string }).url = 'http://elsewhere.test:7073';
+    expect(() => (first.javascriptChannelNames as string[]).push('leak')).toThrow(TypeError);
+    expect(WEB_VIEW_SETTINGS.url).toBe(START_ADDRESS);
+    expect(buildLaunchRequest(rect)).toMatchObject({ url: START_ADDRESS, javascriptChannelNames: [] });
   });
 });
 

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState, BackHandler, Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { emitBackPressed } from './controller';
 import { flushCookies } from './cookieStore';
@@ -11,16 +15,24 @@ import { useLoadRecovery } from './loadRecovery';
 import { nativeWebViewProps } from './nativeProps';
 import { useWebViewLayer } from './useWebViewLayer';
 
+/**
+ * Both engines start a navigation's progress at 0.1 and move it on only once the response's
+ * data arrives, so a higher figure means the start address has answered.
+ */
+const PROGRESS_BEFORE_ANY_RESPONSE = 0.1;
+
 /** The phone's web view: one native web view over the rectangle, in window coordinates. */
 export function WebViewHost() {
   const layer = useWebViewLayer();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  const answered = useRef(false);
 
   const launchId = layer.open ? layer.launchId : 0;
-  const { generation, onLoadFailed, onLoaded, onCrashed } = useLoadRecovery(launchId);
+  const { generation, onLoadFailed, onLoaded, onCrashed } = useLoadRecovery(launchId, () => answered.current);
   useEffect(() => {
     canGoBack.current = false;
+    answered.current = false;
   }, [launchId, generation]);
 
   // The press goes back inside the shop while it can, then becomes the back-pressed
@@ -55,11 +67,16 @@ export function WebViewHost() {
   const onShouldStartLoadWithRequest = useCallback(
     (event: ShouldStartLoadRequest) => {
       if (request === null) return false;
-      const decision = decideNavigation(event.url, {
-        startAddress: request.url,
-        enableAppScheme: request.enableAppScheme,
-        invalidUrlRegex: request.invalidUrlRegex,
-      });
+      // Android's library reports every request as the top frame's (see SETTINGS.md).
+      const decision = decideNavigation(
+        event.url,
+        {
+          startAddress: request.url,
+          enableAppScheme: request.enableAppScheme,
+          invalidUrlRegex: request.invalidUrlRegex,
+        },
+        event.isTopFrame === false ? 'sub' : 'top',
+      );
       if (decision.kind === 'load') return true;
       if (decision.kind === 'external') {
         Linking.openURL(decision.url).catch(() => {
@@ -77,6 +94,20 @@ export function WebViewHost() {
     canGoBack.current = event.canGoBack;
   }, []);
 
+  const onLoadProgress = useCallback((event: WebViewProgressEvent) => {
+    if (event.nativeEvent.progress > PROGRESS_BEFORE_ANY_RESPONSE) answered.current = true;
+  }, []);
+
+  // The engine shows a failed navigation itself; the library's own error view (a message of
+  // the app's over the shop) stays away.
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      onLoadFailed();
+    },
+    [onLoadFailed],
+  );
+
   if (!layer.open) return null;
   const { rect } = layer;
   return (
@@ -90,16 +121,17 @@ export function WebViewHost() {
         ]}
       >
         <WebView
-          // A new key makes a new web view at the start address: after a failed load, or
-          // when the engine's process died and left this one blank.
+          // A new key makes a new web view at the start address: after a failed first load,
+          // or when the engine's process died and left this one blank.
           key={`${layer.launchId}:${generation}`}
           ref={webView}
           testID="storefront-webview"
           {...nativeWebViewProps(layer.request)}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onNavigationStateChange={onNavigationStateChange}
-          onError={onLoadFailed}
+          onError={onError}
           onLoad={onLoaded}
+          onLoadProgress={onLoadProgress}
           onRenderProcessGone={onCrashed}
           onContentProcessDidTerminate={onCrashed}
         />

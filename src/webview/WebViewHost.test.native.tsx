@@ -5,6 +5,7 @@ import { buildLaunchRequest } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
 import { obtainWebViewController } from './controller';
 import { flushCookies } from './cookieStore';
+import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { WebViewHost } from './WebViewHost';
 
 jest.mock('./cookieStore', () => ({ flushCookies: jest.fn() }));
@@ -14,6 +15,12 @@ const PORTRAIT = { left: 0, top: 88, right: 412, bottom: 915 };
 function webView() {
   return screen.UNSAFE_getByType('RNCWebView' as never);
 }
+
+/** An engine's error report, as the library hands it on. */
+const loadError = () => ({
+  nativeEvent: { url: 'http://localhost:7073', code: -6, description: 'refused' },
+  preventDefault: jest.fn(),
+});
 
 async function launch(rect = PORTRAIT) {
   obtainWebViewController().launch(buildLaunchRequest(rect));
@@ -49,7 +56,8 @@ describe('the phone web view host', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<WebViewHost />);
     await launch();
-    const decide = (url: string) => webView().props.onShouldStartLoadWithRequest({ url }) as boolean;
+    const decide = (url: string, isTopFrame = true) =>
+      webView().props.onShouldStartLoadWithRequest({ url, isTopFrame }) as boolean;
 
     expect(decide('http://localhost:7073/cart')).toBe(true);
     expect(decide('https://pay.example.com/')).toBe(true);
@@ -57,6 +65,9 @@ describe('the phone web view host', () => {
     expect(openURL).toHaveBeenCalledWith('tel:+15551234567');
     expect(decide('javascript:alert(1)')).toBe(false);
     expect(decide('http://localhost:7073.evil.test/')).toBe(false);
+    // A frame inside the shop (an advertisement) opens nothing by itself.
+    expect(decide('tel:+15559999999', false)).toBe(false);
+    expect(decide('market://details?id=com.example', false)).toBe(false);
     expect(openURL).toHaveBeenCalledTimes(1);
     openURL.mockRestore();
   });
@@ -91,7 +102,10 @@ describe('a web view that fails', () => {
     render(<WebViewHost />);
     await launch();
     const first = webView();
-    act(() => first.props.onError({ nativeEvent: { url: 'http://localhost:7073', code: -6, description: 'refused' } }));
+    const error = loadError();
+    act(() => first.props.onError(error));
+    // The engine shows the failure, not the library's own error view.
+    expect(error.preventDefault).toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(999));
     expect(webView()).toBe(first);
     act(() => jest.advanceTimersByTime(1));
@@ -99,7 +113,7 @@ describe('a web view that fails', () => {
     expect(second).not.toBe(first);
     expect(second.props.source).toEqual({ uri: 'http://localhost:7073' });
 
-    act(() => second.props.onError({ nativeEvent: {} }));
+    act(() => second.props.onError(loadError()));
     act(() => jest.advanceTimersByTime(1999));
     expect(webView()).toBe(second);
     act(() => jest.advanceTimersByTime(1));
@@ -110,6 +124,36 @@ describe('a web view that fails', () => {
     act(() => third.props.onLoad({ nativeEvent: {} }));
     act(() => jest.advanceTimersByTime(60_000));
     expect(webView()).toBe(third);
+  });
+
+  it('keeps the web view, its page and its history when a navigation fails after the shop has loaded', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const shown = webView();
+    act(() => shown.props.onLoad({ nativeEvent: {} }));
+    act(() => shown.props.onNavigationStateChange({ canGoBack: true, url: 'http://localhost:7073/cart' }));
+
+    act(() => shown.props.onError(loadError()));
+    act(() => jest.advanceTimersByTime(120_000));
+    expect(webView()).toBe(shown);
+    expect(shown.props.source).toEqual({ uri: 'http://localhost:7073' });
+  });
+
+  it('counts a start address that has not answered within the deadline as a failed load', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const hung = webView();
+    act(() => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - 1));
+    expect(webView()).toBe(hung);
+    act(() => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
+    const retried = webView();
+    expect(retried).not.toBe(hung);
+
+    // A response that has begun to arrive is waited for, however slow the rest of the page.
+    act(() => retried.props.onLoadProgress({ nativeEvent: { progress: 0.1 } }));
+    act(() => retried.props.onLoadProgress({ nativeEvent: { progress: 0.3 } }));
+    act(() => jest.advanceTimersByTime(5 * FIRST_LOAD_DEADLINE_MS));
+    expect(webView()).toBe(retried);
   });
 
   it('makes a new web view over the same rectangle when the engine dies, a few times at most', async () => {
@@ -145,12 +189,16 @@ describeOnAndroid('the hardware back button', () => {
     await launch();
     const subscription = obtainWebViewController().onBackPressed(onBackPressed);
 
+    const { goBack } = webView().props.handle as { goBack: jest.Mock };
+
     act(() => webView().props.onNavigationStateChange({ canGoBack: true, url: 'http://localhost:7073/cart' }));
     pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
     expect(onBackPressed).not.toHaveBeenCalled();
 
     act(() => webView().props.onNavigationStateChange({ canGoBack: false, url: 'http://localhost:7073' }));
     pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
     expect(onBackPressed).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
     subscription.remove();

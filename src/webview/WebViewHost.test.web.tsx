@@ -51,9 +51,9 @@ describe('the browser web view host', () => {
     const [frame] = frames();
     expect(frame?.getAttribute('src')).toBe('http://localhost:7073');
     expect(frame?.getAttribute('sandbox')).toBe(
-      'allow-same-origin allow-forms allow-scripts allow-top-navigation-to-custom-protocols',
+      'allow-same-origin allow-forms allow-modals allow-downloads allow-scripts allow-top-navigation-to-custom-protocols',
     );
-    expect(frame?.getAttribute('allow')).toBe("autoplay 'none'; geolocation 'none'");
+    expect(frame?.getAttribute('allow')).toBe("clipboard-write; autoplay 'none'; geolocation 'none'");
     expect(frame?.style).toMatchObject({
       position: 'fixed',
       left: '0px',
@@ -109,7 +109,7 @@ describe('the browser web view host', () => {
     expect(frames()).toHaveLength(1);
     expect(frames()[0]).not.toBe(started);
     expect(started?.isConnected).toBe(false);
-    expect(frames()[0]?.getAttribute('allow')).toBe("autoplay 'none'");
+    expect(frames()[0]?.getAttribute('allow')).toBe("clipboard-write; autoplay 'none'");
   });
 
   it('starts the app after a while when the shop does not load', () => {

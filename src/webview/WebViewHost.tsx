@@ -21,6 +21,20 @@ function createFrame(attributes: IframeAttributes): HTMLIFrameElement {
 }
 
 /**
+ * Whether the frame has left its first, empty document for whatever the start address sent
+ * (the shop's page, or the engine's error page): both are of another origin than the app's,
+ * so the app can no longer look inside.
+ */
+function hasCommitted(frame: HTMLIFrameElement | null): boolean {
+  if (frame === null) return false;
+  try {
+    return frame.contentDocument?.URL !== 'about:blank';
+  } catch {
+    return true;
+  }
+}
+
+/**
  * The browser's web view: one frame over the rectangle, in window coordinates. The frame
  * lives outside the app's tree, because the first one is the frame the web page started
  * before the app ran, and a frame that is moved in the document loads anew.
@@ -29,8 +43,8 @@ export function WebViewHost() {
   const layer = useWebViewLayer();
   const launchId = layer.open ? layer.launchId : 0;
   const request = layer.open ? layer.request : null;
-  const { generation, onLoadFailed, onLoaded } = useLoadRecovery(launchId);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const { generation, onLoadFailed, onLoaded } = useLoadRecovery(launchId, () => hasCommitted(frameRef.current));
   const placedAs = useRef<string | null>(null);
 
   useEffect(() => interceptBrowserBack(emitBackPressed), []);

@@ -16,12 +16,14 @@ export const IFRAME_TITLE = 'Storefront';
  * served from another port, so the frame still cannot reach the shell.
  */
 export function iframeAttributesFor(settings: WebViewSettings): IframeAttributes {
-  const sandbox = ['allow-same-origin', 'allow-forms'];
+  // A phone's engine shows the shop's dialogs and hands over its downloads; so does the frame.
+  const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads'];
   if (settings.withJavascript) sandbox.push('allow-scripts');
   if (settings.enableAppScheme) sandbox.push('allow-top-navigation-to-custom-protocols');
   if (settings.supportMultipleWindows) sandbox.push('allow-popups');
 
-  const allow: string[] = [];
+  // Copying an order number or a voucher code, from a tap.
+  const allow: string[] = ['clipboard-write'];
   if (settings.mediaPlaybackRequiresUserGesture) allow.push("autoplay 'none'");
   if (!settings.geolocationEnabled) allow.push("geolocation 'none'");
 

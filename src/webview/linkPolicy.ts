@@ -1,3 +1,5 @@
+import { isAppScheme } from './appSchemes';
+
 /**
  * Where a navigation of the web view goes. Phones ask this for every load the engine
  * offers; the web build realises the same rule through its frame policy.
@@ -15,12 +17,12 @@ export interface LinkRuleOptions {
   invalidUrlRegex: string | null;
 }
 
+/** The web view's own page, or a frame inside it (an advertisement, a widget). */
+export type NavigatingFrame = 'top' | 'sub';
+
 const LOAD: NavigationDecision = Object.freeze({ kind: 'load' });
 const REFUSE: NavigationDecision = Object.freeze({ kind: 'refuse' });
 
-// Schemes a page may try to load into the web view that would run or reveal content
-// the shop does not serve from the network.
-const NEVER_INSIDE = new Set(['javascript:', 'data:', 'file:', 'content:', 'blob:', 'filesystem:']);
 // Frames inside the shop's own pages start out as these.
 const EMPTY_DOCUMENTS = new Set(['about:blank', 'about:srcdoc']);
 
@@ -47,7 +49,7 @@ function patternRefuses(pattern: string | null, url: string): boolean {
   }
 }
 
-export function decideNavigation(url: string, options: LinkRuleOptions): NavigationDecision {
+export function decideNavigation(url: string, options: LinkRuleOptions, frame: NavigatingFrame): NavigationDecision {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -68,13 +70,16 @@ export function decideNavigation(url: string, options: LinkRuleOptions): Navigat
       : REFUSE;
   }
   if (scheme === 'about:') return EMPTY_DOCUMENTS.has(`${scheme}${parsed.pathname}`) ? LOAD : REFUSE;
-  if (NEVER_INSIDE.has(scheme) || scheme === 'ws:' || scheme === 'wss:') return REFUSE;
-  if (!options.enableAppScheme) return REFUSE;
+  // Anything but a listed application scheme (`javascript:`, `data:`, `file:`, `content:`,
+  // `blob:`, the unknown) would run or reveal what the shop does not serve from the network.
+  // And only the shop's own page may open another app: a frame inside it is someone else's
+  // content (an advertisement, a widget), which must not reach the dialer or the store.
+  if (!options.enableAppScheme || !isAppScheme(scheme) || frame === 'sub') return REFUSE;
 
   if (scheme === 'intent:') {
     const fallback = intentFallback(url);
     const usableFallback =
-      fallback !== undefined && decideNavigation(fallback, options).kind === 'load' ? fallback : undefined;
+      fallback !== undefined && decideNavigation(fallback, options, frame).kind === 'load' ? fallback : undefined;
     return usableFallback === undefined
       ? { kind: 'external', url }
       : { kind: 'external', url, fallbackUrl: usableFallback };

@@ -57,18 +57,23 @@ describe('the browser frame', () => {
   it('realises the launch settings with the fewest sandbox tokens', () => {
     expect(iframeAttributesFor(request)).toEqual({
       src: request.url,
-      sandbox: 'allow-same-origin allow-forms allow-scripts allow-top-navigation-to-custom-protocols',
-      allow: "autoplay 'none'; geolocation 'none'",
+      sandbox:
+        'allow-same-origin allow-forms allow-modals allow-downloads allow-scripts allow-top-navigation-to-custom-protocols',
+      allow: "clipboard-write; autoplay 'none'; geolocation 'none'",
       title: 'Storefront',
       referrerPolicy: 'strict-origin-when-cross-origin',
     });
   });
 
   it.each([
-    [{ withJavascript: false }, 'sandbox', 'allow-same-origin allow-forms allow-top-navigation-to-custom-protocols'],
+    [
+      { withJavascript: false },
+      'sandbox',
+      'allow-same-origin allow-forms allow-modals allow-downloads allow-top-navigation-to-custom-protocols',
+    ],
     [{ supportMultipleWindows: true }, 'sandbox', expect.stringContaining('allow-popups')],
-    [{ geolocationEnabled: true }, 'allow', "autoplay 'none'"],
-    [{ mediaPlaybackRequiresUserGesture: false }, 'allow', "geolocation 'none'"],
+    [{ geolocationEnabled: true }, 'allow', "clipboard-write; autoplay 'none'"],
+    [{ mediaPlaybackRequiresUserGesture: false }, 'allow', "clipboard-write; geolocation 'none'"],
   ] as const)('follows %o', (change, attribute, expected) => {
     expect(iframeAttributesFor({ ...WEB_VIEW_SETTINGS, ...change })[attribute]).toEqual(expected);
   });
