@@ -5,6 +5,9 @@ import storefrontConfig from './storefront.config.json';
 
 // The config loader compiles this file only; the modules below are TypeScript of their own.
 const colorScheme: typeof import('./src/colorScheme') = loadModuleSync(require.resolve('./src/colorScheme.ts'));
+const { APP_SCHEMES }: typeof import('./src/webview/appSchemes') = loadModuleSync(
+  require.resolve('./src/webview/appSchemes.ts'),
+);
 const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync(
   require.resolve('./plugins/withStorefrontNetwork.ts'),
 );
@@ -62,4 +65,5 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
 });
 
-export default (context: ConfigContext): ExpoConfig => network.withStorefrontNetwork(appConfig(context), { host });
+export default (context: ConfigContext): ExpoConfig =>
+  network.withStorefrontNetwork(appConfig(context), { host, appSchemes: APP_SCHEMES });

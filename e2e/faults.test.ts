@@ -49,3 +49,26 @@ test('a storefront that answers only after 10 s leaves the app responsive meanwh
 
   await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 20_000 });
 });
+
+test('a storefront that takes the connection and never answers is asked again, and appears once it answers', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  let hung = 0;
+  await page.route(SHOP_PAGES, async (route) => {
+    // The first request for the shop's page gets no answer at all, for good.
+    if (route.request().resourceType() === 'document' && hung === 0) {
+      hung += 1;
+      return;
+    }
+    await route.continue().catch(() => {});
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(webView(page)).toBeVisible();
+  await appStaysItself(page);
+  // The deadline for the start address is 25 s.
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 40_000 });
+  expect(hung).toBe(1);
+  await expect(page.locator('iframe')).toHaveCount(1);
+  expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
+});

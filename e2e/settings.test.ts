@@ -59,6 +59,49 @@ test.describe('inside the web view', () => {
     expect(page.frames().some((f) => f.url().startsWith('http://127.0.0.1:7073'))).toBe(false);
   });
 
+  test('the shop’s dialogs are shown and answered', async ({ page }) => {
+    const frame = await showInWebView(page, '/cart');
+    const shown: string[] = [];
+    page.on('dialog', (dialog) => {
+      shown.push(`${dialog.type()}: ${dialog.message()}`);
+      void (dialog.type() === 'prompt' ? dialog.accept('2') : dialog.accept());
+    });
+    const answers = await frame.evaluate(() => {
+      alert('Added to cart');
+      return { confirmed: confirm('Remove from cart?'), quantity: prompt('How many?', '1') };
+    });
+    expect(answers).toEqual({ confirmed: true, quantity: '2' });
+    expect(shown).toEqual(['alert: Added to cart', 'confirm: Remove from cart?', 'prompt: How many?']);
+  });
+
+  test('the shop’s downloads reach the shopper, by attachment and by download link', async ({ page }) => {
+    await page.route(`${STOREFRONT}/invoice/*`, (route) =>
+      route.fulfill({
+        contentType: 'application/pdf',
+        headers: { 'Content-Disposition': 'attachment; filename="invoice-1001.pdf"' },
+        body: '%PDF-1.4 invoice',
+      }),
+    );
+    const frame = await showInWebView(page, '/cart');
+    await frame.evaluate(() => {
+      const attachment = Object.assign(document.createElement('a'), { href: '/invoice/1001', id: 'invoice' });
+      const linked = Object.assign(document.createElement('a'), { href: '/shop.css', id: 'styles' });
+      linked.setAttribute('download', 'styles.css');
+      attachment.textContent = 'Invoice';
+      linked.textContent = 'Styles';
+      document.body.prepend(attachment, linked);
+    });
+    for (const [link, name] of [
+      ['#invoice', 'invoice-1001.pdf'],
+      ['#styles', 'styles.css'],
+    ] as const) {
+      const download = page.waitForEvent('download');
+      await frame.click(link);
+      expect((await download).suggestedFilename()).toBe(name);
+    }
+    expect(frame.url()).toBe(`${STOREFRONT}/cart`);
+  });
+
   test('the shell leaves pinch zoom to the shopper', async ({ page }) => {
     await openViewer(page);
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');

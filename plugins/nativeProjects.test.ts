@@ -96,7 +96,7 @@ describe('the generated native projects', () => {
 
   it('may hand the storefront’s application links to other apps', () => {
     const manifest = android(project, 'main', 'AndroidManifest.xml');
-    for (const scheme of ['tel', 'mailto', 'sms', 'smsto', 'market']) {
+    for (const scheme of ['tel', 'mailto', 'sms', 'smsto', 'geo', 'whatsapp', 'market']) {
       expect(manifest).toContain(`<data android:scheme="${scheme}"/>`);
     }
     expect(manifest.match(/<queries>/g)).toHaveLength(1);

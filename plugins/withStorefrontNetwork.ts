@@ -12,10 +12,12 @@ import { join } from 'node:path';
 export interface StorefrontNetworkOptions {
   /** The storefront's host; the only one the app may reach over plain http. */
   host: string;
+  /** The application schemes the storefront may link to (the web view's link rule's list). */
+  appSchemes: readonly string[];
 }
 
-/** Application schemes the storefront may link to, handed to other apps on Android 11+. */
-export const LINKED_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'market'] as const;
+/** The schemes Android 11+ must let the app see handlers for; `intent:` links name their app. */
+export const linkedSchemes = (appSchemes: readonly string[]) => appSchemes.filter((scheme) => scheme !== 'intent');
 
 const NETWORK_SECURITY_CONFIG = 'network_security_config';
 
@@ -73,7 +75,7 @@ function linkIntents(schemes: readonly string[]) {
   ];
 }
 
-const withAndroidNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host }) => {
+const withAndroidNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host, appSchemes }) => {
   config = withDangerousMod(config, [
     'android',
     (mod) => {
@@ -97,7 +99,10 @@ const withAndroidNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { ho
     application.$['android:supportsRtl'] = 'false';
     const { manifest } = mod.modResults;
     const [queries = {}, ...others] = manifest.queries ?? [];
-    manifest.queries = [{ ...queries, intent: [...(queries.intent ?? []), ...linkIntents(LINKED_SCHEMES)] }, ...others];
+    manifest.queries = [
+      { ...queries, intent: [...(queries.intent ?? []), ...linkIntents(linkedSchemes(appSchemes))] },
+      ...others,
+    ];
     return mod;
   });
   // The shipped Android build is 64-bit Arm only.

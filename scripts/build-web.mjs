@@ -1,9 +1,12 @@
 // Builds the web app into dist/ and writes into its HTML the page's security policy, a
 // preconnect hint for the storefront's origin, and the first frame: the app bar drawn and
-// the storefront started before the app's script has arrived.
+// the storefront started before the app's script has arrived. Then writes a brotli and a
+// gzip copy of each text file.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { requireTypeScript } from './requireTypeScript.mjs';
 import { STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
@@ -11,6 +14,7 @@ import { STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
 const scriptHash = (source) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
 
 export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
+  const { APP_SCHEMES } = requireTypeScript('src/webview/appSchemes.ts');
   return [
     "default-src 'self'",
     // The bundle, and the first frame's one script, allowed by its digest alone.
@@ -21,8 +25,10 @@ export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
     "font-src 'self' data:",
     // The shell asks the storefront's origin whether it answers, to retry a failed first load.
     `connect-src 'self' ${storefrontOrigin}`,
-    // The storefront's own origin over http; other shops' pages (payment, sign-in) over https.
-    `frame-src ${storefrontOrigin} https:`,
+    // The storefront's own origin over http; other shops' pages (payment, sign-in) over https;
+    // and the application schemes, which the browser hands to their apps while the shop stays
+    // (refused here, such a link would put the engine's "blocked" page in the shop's place).
+    `frame-src ${[storefrontOrigin, 'https:', ...APP_SCHEMES.map((scheme) => `${scheme}:`)].join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -61,6 +67,22 @@ export function writePage(html, storefrontOrigin) {
   );
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.txt']);
+
+/** Brotli and gzip copies beside each text file, for the server to send by Accept-Encoding. */
+export function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+    } else if (COMPRESSIBLE.has(extname(name))) {
+      const bytes = readFileSync(path);
+      writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    }
+  }
+}
+
 function main() {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     stdio: 'inherit',
@@ -76,6 +98,7 @@ function main() {
   if (result.status !== 0) process.exit(result.status ?? 1);
   const file = 'dist/index.html';
   writeFileSync(file, writePage(readFileSync(file, 'utf8'), STOREFRONT_ORIGIN));
+  precompress('dist');
 }
 
 main();

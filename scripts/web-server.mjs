@@ -1,48 +1,88 @@
-// Serves the exported web app. Hashed bundles are cached for good; the page is always revalidated.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+// Serves the exported web app with sirv: the build's own brotli and gzip copies by the
+// request's Accept-Encoding, hashed files cached for good, the page revalidated by its ETag.
+// It answers GET and HEAD only, turns a malformed address into 400 and keeps serving, and
+// sends the headers that keep other sites from framing the viewer (a page's own policy
+// cannot say that).
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import sirv from 'sirv';
 
 export const WEB_HOST = '127.0.0.1';
 export const WEB_PORT = 8081;
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.css': 'text/css; charset=utf-8',
+/**
+ * The shop's cookies are sent to this server too (cookies ignore ports), so it takes far
+ * larger headers than Node's 16 KB default.
+ */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
+/** Browser features the viewer's page never uses, switched off for it and for every frame in it. */
+const FEATURES_OFF = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': FEATURES_OFF.map((feature) => `${feature}=()`).join(', '),
 };
 
+/** Metro names its bundles and assets by their content. */
+const isHashed = (pathname) => pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/');
+
+function isWellFormed(url) {
+  try {
+    decodeURIComponent(new URL(url, 'http://viewer.invalid').pathname);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function answer(res, status, text, headers = {}) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS, ...headers });
+  res.end(text);
+}
+
 export function createWebServer({ root = 'dist' } = {}) {
-  const base = resolve(root);
-  return createServer(async (req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const relative = pathname === '/' ? 'index.html' : normalize(pathname).replace(/^[/\\]+/, '');
-    const file = join(base, relative);
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
+  const files = sirv(root, {
+    brotli: true,
+    gzip: true,
+    etag: true,
+    setHeaders(res, pathname) {
+      res.setHeader('Cache-Control', isHashed(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      answer(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
+    if (!isWellFormed(req.url ?? '/')) {
+      answer(res, 400, 'Bad request');
+      return;
+    }
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     try {
-      const info = await stat(file);
-      if (!info.isFile()) throw new Error('not a file');
-      const hashed = relative.startsWith(`_expo${sep}static${sep}`) || relative.startsWith('assets' + sep);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': info.size,
-        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'strict-origin-when-cross-origin',
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
+      files(req, res, () => answer(res, 404, 'Not found'));
     } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      if (!res.headersSent) answer(res, 400, 'Bad request');
+      else res.destroy();
     }
   });
 }
