@@ -1,4 +1,5 @@
 import { cleanup } from '@testing-library/react-native/pure';
+import { AccessibilityInfo } from 'react-native';
 
 // Native modules that do not exist under jest.
 jest.mock('react-native-webview', () => {
@@ -31,6 +32,12 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 afterEach(() => {
   cleanup();
 });
+
+// React Native's own mock of AccessibilityInfo hands back no subscription on phones.
+const addAccessibilityListener: unknown = AccessibilityInfo.addEventListener;
+if (jest.isMockFunction(addAccessibilityListener)) {
+  addAccessibilityListener.mockImplementation(() => ({ remove: jest.fn() }));
+}
 
 // jsdom has no ResizeObserver; the web components only need it to exist.
 if (typeof globalThis.ResizeObserver === 'undefined') {

@@ -104,6 +104,68 @@ async function resizeStorm(browser) {
   return moves;
 }
 
+const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
+const IDLE_MS = 5000;
+const SHOP_TASKS = 200;
+
+/** A page with the shop shown in its frame, the CPU slowed, and the shop's frame. */
+async function shownShop(browser, name) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(PAGES[name]);
+  const frame = await waitFor(() => page.frames().find((f) => f.url().startsWith(STOREFRONT)));
+  await frame.getByRole('heading', { name: 'New this week' }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  // Let start-up settle: the figures are about what follows it.
+  await page.waitForTimeout(1000);
+  return { context, page, frame, cdp };
+}
+
+/** Main-thread time of the page (its same-site shop frame included) over idle seconds. */
+async function idleMainThread(browser, name) {
+  const { context, page, cdp } = await shownShop(browser, name);
+  const busy = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const before = await busy();
+  await page.waitForTimeout(IDLE_MS);
+  const spent = (await busy()) - before;
+  await context.close();
+  return spent * 1000;
+}
+
+/** How long the shop's own fixed piece of work takes inside the frame: a chain of small tasks. */
+async function shopWork(browser, name) {
+  const { context, frame } = await shownShop(browser, name);
+  const elapsed = await frame.evaluate(
+    (tasks) =>
+      new Promise((resolve) => {
+        const started = performance.now();
+        let left = tasks;
+        let sink = 0;
+        const step = () => {
+          for (let i = 0; i < 20_000; i += 1) sink += Math.sqrt(i + left);
+          left -= 1;
+          if (left > 0) setTimeout(step, 0);
+          else resolve(sink > 0 ? performance.now() - started : -1);
+        };
+        setTimeout(step, 0);
+      }),
+    SHOP_TASKS,
+  );
+  await context.close();
+  return elapsed;
+}
+
+async function sideBySide(browser, measureOne, runs) {
+  const results = { viewer: [], bare: [] };
+  for (let run = 0; run < runs; run += 1) {
+    for (const name of Object.keys(PAGES)) results[name].push(await measureOne(browser, name));
+  }
+  return { viewer: median(results.viewer), bare: median(results.bare) };
+}
+
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 async function main() {
@@ -135,6 +197,16 @@ async function main() {
         `(budget ${(BUDGET_GZIP_BYTES / 1024).toFixed(0)} KB, target ${(TARGET_GZIP_BYTES / 1024).toFixed(0)} KB)`,
     );
     console.log(`Resize requests for 100 changes 10 ms apart: ${await resizeStorm(browser)}`);
+    const idle = await sideBySide(browser, idleMainThread, IDLE_RUNS);
+    console.log(
+      `Main thread over ${IDLE_MS / 1000} s idle after the shop has loaded, CPU ${CPU_SLOWDOWN}x, median of ${IDLE_RUNS}:` +
+        `  viewer ${idle.viewer.toFixed(1)} ms  bare ${idle.bare.toFixed(1)} ms  difference ${(idle.viewer - idle.bare).toFixed(1)} ms`,
+    );
+    const work = await sideBySide(browser, shopWork, IDLE_RUNS);
+    console.log(
+      `The shop's own work (${SHOP_TASKS} small tasks), CPU ${CPU_SLOWDOWN}x, median of ${IDLE_RUNS}:` +
+        `  viewer ${ms(work.viewer)}  bare ${ms(work.bare)}  ratio ${(work.viewer / work.bare).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     servers.forEach((server) => server.close());

@@ -23,7 +23,7 @@ test.describe('the storefront page', () => {
     });
     expect(appBar).toEqual({ background: 'rgb(0, 0, 0)', bottom: APP_BAR_HEIGHT });
     // The spinner stays beneath the web view for the page's whole life.
-    await expect(page.getByRole('progressbar')).toBeAttached();
+    await expect(page.getByTestId('storefront-progress')).toBeAttached();
 
     await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('storefront.png') });

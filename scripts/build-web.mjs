@@ -60,10 +60,12 @@ export function writePage(html, storefrontOrigin) {
     '</style>',
     `</style>\n    <style id="first-frame">\n${firstFrame.FIRST_FRAME_STYLE}\n    </style>`,
   );
+  // The app's root comes first: the frame the script starts follows the app bar in the
+  // document, so a screen reader reads the bar's title before the shop.
   return replaceOnce(
     page,
     '<div id="root"></div>',
-    `${firstFrame.STATIC_SHELL_MARKUP}\n    <script>${script}</script>\n    <div id="root"></div>`,
+    `<div id="root"></div>\n    ${firstFrame.STATIC_SHELL_MARKUP}\n    <script>${script}</script>`,
   );
 }
 

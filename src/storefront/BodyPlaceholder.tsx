@@ -41,7 +41,15 @@ export function BodyPlaceholder({ onBodyRect, children }: BodyPlaceholderProps) 
   }, [measure]);
 
   return (
-    <View ref={viewRef} testID="storefront-body" style={styles.body} onLayout={measure} collapsable={false}>
+    <View
+      ref={viewRef}
+      testID="storefront-body"
+      // The page's main landmark: the web view covers it; until then it holds the spinner.
+      role="main"
+      style={styles.body}
+      onLayout={measure}
+      collapsable={false}
+    >
       {children}
     </View>
   );

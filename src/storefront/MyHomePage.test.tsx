@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { MyApp } from '../main';
 import { WindowWithWebView } from '../runApp';
@@ -64,5 +65,47 @@ describe('the storefront page', () => {
     await settleWebView();
     expect(kinds(requests)).toEqual(['close', 'launch', 'close']);
     expect(webViewLayer.getState().open).toBe(false);
+  });
+});
+
+const describeOnPhones = Platform.OS === 'web' ? describe.skip : describe;
+
+describeOnPhones('the loading indicator', () => {
+  const progress = () => screen.getByTestId('storefront-progress', { includeHiddenElements: true });
+  const spinning = () => progress().props.accessibilityState?.busy === true;
+  const webView = () => screen.UNSAFE_getByType('RNCWebView' as never);
+
+  it('spins, announced, until the web view shows a page, and again over a new web view after a failed load', async () => {
+    renderApp();
+    await layOutBody();
+    await settleWebView();
+    expect(spinning()).toBe(true);
+    expect(progress().props).toMatchObject({ accessibilityLabel: 'Loading the storefront', 'aria-hidden': false });
+
+    // The first load fails: the engine's error page covers the body, and the spinner stops.
+    const failed = webView();
+    act(() => failed.props.onError({ nativeEvent: { code: -6 }, preventDefault: () => {} }));
+    expect(spinning()).toBe(false);
+    expect(progress().props['aria-hidden']).toBe(true);
+
+    // The retry's new web view has shown nothing yet.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(webView()).not.toBe(failed);
+    expect(spinning()).toBe(true);
+    expect(progress().props['aria-hidden']).toBe(false);
+
+    act(() => webView().props.onLoad({ nativeEvent: {} }));
+    expect(spinning()).toBe(false);
+  });
+
+  it('holds the indicator still, still announced, when the system asks for reduced motion', async () => {
+    const reduceMotion = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    renderApp();
+    await layOutBody();
+    await settleWebView();
+    const progress = screen.getByTestId('storefront-progress');
+    expect(progress.props.accessibilityState).toMatchObject({ busy: false });
+    expect(progress.props).toMatchObject({ accessibilityLabel: 'Loading the storefront', 'aria-hidden': false });
+    reduceMotion.mockRestore();
   });
 });

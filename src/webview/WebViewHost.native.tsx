@@ -33,7 +33,14 @@ export function WebViewHost() {
   useEffect(() => {
     canGoBack.current = false;
     answered.current = false;
+    webViewLayer.reportShown(launchId, false);
   }, [launchId, generation]);
+  // The first page shown, the engine's error page included, covers the page's spinner.
+  const onShown = useCallback(() => webViewLayer.reportShown(launchId, true), [launchId]);
+  const onLoad = useCallback(() => {
+    onShown();
+    onLoaded();
+  }, [onShown, onLoaded]);
 
   // The press goes back inside the shop while it can, then becomes the back-pressed
   // event; either way it is consumed, so the app is never closed by it.
@@ -103,9 +110,10 @@ export function WebViewHost() {
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       event.preventDefault();
+      onShown();
       onLoadFailed();
     },
-    [onLoadFailed],
+    [onShown, onLoadFailed],
   );
 
   if (!layer.open) return null;
@@ -130,7 +138,7 @@ export function WebViewHost() {
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onNavigationStateChange={onNavigationStateChange}
           onError={onError}
-          onLoad={onLoaded}
+          onLoad={onLoad}
           onLoadProgress={onLoadProgress}
           onRenderProcessGone={onCrashed}
           onContentProcessDidTerminate={onCrashed}

@@ -5,6 +5,7 @@ import { iframeAttributesFor, type IframeAttributes } from './iframeAttributes';
 import { interceptBrowserBack } from './browserBack';
 import { useLoadRecovery } from './loadRecovery';
 import { frameCss } from './frameStyle';
+import { webViewLayer } from './layer';
 import { adoptPrelaunchedFrame } from './prelaunch';
 import { useWebViewLayer } from './useWebViewLayer';
 
@@ -63,13 +64,17 @@ export function WebViewHost() {
     const check = () => {
       if (checked) return;
       checked = true;
+      webViewLayer.reportShown(launchId, true);
       fetch(attributes.src, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
         onLoaded,
         onLoadFailed,
       );
     };
     if (adopted?.loaded) check();
-    else frame.addEventListener('load', check);
+    else {
+      webViewLayer.reportShown(launchId, false);
+      frame.addEventListener('load', check);
+    }
     if (!frame.isConnected) document.body.appendChild(frame);
     frameRef.current = frame;
     placedAs.current = null;
@@ -78,7 +83,7 @@ export function WebViewHost() {
       frame.remove();
       frameRef.current = null;
     };
-  }, [request, generation, onLoaded, onLoadFailed]);
+  }, [launchId, request, generation, onLoaded, onLoadFailed]);
 
   const rect = layer.open ? layer.rect : null;
   const hidden = request?.hidden ?? false;

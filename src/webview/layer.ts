@@ -9,6 +9,11 @@ export type WebViewLayerState =
       readonly launchId: number;
       readonly request: LaunchRequest;
       readonly rect: WireRect;
+      /**
+       * Whether the web view has shown a page yet (the engine's error page counts). A web view
+       * made anew over the body (a retry, a crashed engine) starts again with nothing shown.
+       */
+      readonly shown: boolean;
     };
 
 export const CLOSED: WebViewLayerState = Object.freeze({ open: false });
@@ -24,7 +29,7 @@ function sameWireRect(a: WireRect, b: WireRect): boolean {
 export function applyRequest(state: WebViewLayerState, request: WebViewRequest, launchId: number): WebViewLayerState {
   switch (request.kind) {
     case 'launch':
-      return { open: true, launchId, request: request.request, rect: request.request.rect };
+      return { open: true, launchId, request: request.request, rect: request.request.rect, shown: false };
     case 'resize':
       if (!state.open || sameWireRect(state.rect, request.rect)) return state;
       return { ...state, rect: request.rect };
@@ -54,6 +59,14 @@ export class WebViewLayer {
   }
 
   getState = (): WebViewLayerState => this.state;
+
+  /** The host's word on whether the web view of this launch shows a page. */
+  reportShown(launchId: number, shown: boolean): void {
+    const state = this.state;
+    if (!state.open || state.launchId !== launchId || state.shown === shown) return;
+    this.state = { ...state, shown };
+    this.listeners.forEach((listener) => listener());
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
