@@ -5,11 +5,14 @@ import { chromium } from '@playwright/test';
 import { connect } from 'node:net';
 
 import { startStorefront } from '../demo-storefront/server.mjs';
+import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
 import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../scripts/bundle-size.mjs';
 import { startWebServer } from '../scripts/web-server.mjs';
 import { CHROMIUM_ARGS, describeChromium, findChromium } from '../scripts/chromium.mjs';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
+/** Which figures to take: BENCH_PARTS=startup,idle,network (all by default). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,idle,network').split(','));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const STOREFRONT = 'http://localhost:7073';
@@ -167,10 +170,47 @@ async function sideBySide(browser, measureOne, runs) {
 }
 
 const ms = (value) => `${value.toFixed(0)} ms`;
+const NETWORK_RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
+
+/** The heavy shop over each slow link, viewer and bare interleaved. */
+async function heavyShopOverSlowLinks(browser) {
+  const heavy = await startHeavyStorefront({ host: '127.0.0.1', port: 7073 });
+  try {
+    console.log(
+      `Heavy shop (150 KB render-blocking stylesheet), CPU ${CPU_SLOWDOWN}x, median of ${NETWORK_RUNS} cold loads:`,
+    );
+    for (const profile of Object.keys(NETWORK_PROFILES)) {
+      const runs = { viewer: [], bare: [] };
+      for (let run = 0; run < NETWORK_RUNS; run += 1) {
+        for (const name of Object.keys(PAGES)) {
+          runs[name].push(
+            await loadOverLink(browser, PAGES[name], {
+              storefront: STOREFRONT,
+              profile,
+              cpuSlowdown: CPU_SLOWDOWN,
+              wait: waitFor,
+            }),
+          );
+        }
+      }
+      const of = (name, key) => median(runs[name].map((r) => r[key]));
+      console.log(
+        `  ${profile.padEnd(7)} shop's first paint  viewer ${ms(of('viewer', 'firstPaint')).padStart(8)}  bare ${ms(of('bare', 'firstPaint')).padStart(8)}  ratio ${(of('viewer', 'firstPaint') / of('bare', 'firstPaint')).toFixed(2)}`,
+      );
+      console.log(
+        `  ${profile.padEnd(7)} app's tasks over 50 ms after it: ${of('viewer', 'longTasks')}, the longest ${ms(of('viewer', 'longestTask'))}` +
+          `; bytes received  viewer ${(of('viewer', 'bytes') / 1024).toFixed(0)} KB  bare ${(of('bare', 'bytes') / 1024).toFixed(0)} KB`,
+      );
+    }
+  } finally {
+    heavy.close();
+  }
+}
 
 async function main() {
   const servers = [];
-  if (!(await listening(7073))) servers.push(await startStorefront());
+  const ownStorefront = !(await listening(7073));
+  const storefront = ownStorefront ? await startStorefront() : null;
   servers.push(await startWebServer({ root: DIST, port: 8081 }));
   servers.push(await startWebServer({ root: 'bench', port: 8082 }));
   console.log(describeChromium());
@@ -179,38 +219,54 @@ async function main() {
     args: CHROMIUM_ARGS,
   });
   try {
-    const times = await startupTimes(browser);
-    console.log(`Start-up, median of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}x, 412 x 915:`);
-    for (const cache of ['cold', 'warm']) {
-      for (const metric of ['firstRequest', 'firstPaint']) {
-        const viewer = median(times.viewer[cache].map((r) => r[metric]));
-        const bare = median(times.bare[cache].map((r) => r[metric]));
-        const label = metric === 'firstRequest' ? 'to storefront request' : 'to storefront paint  ';
-        console.log(
-          `  ${cache} ${label}  viewer ${ms(viewer).padStart(8)}  bare ${ms(bare).padStart(8)}  ratio ${(viewer / bare).toFixed(2)}`,
-        );
-      }
+    if (PARTS.has('startup')) await printStartup(browser);
+    if (PARTS.has('idle')) await printIdle(browser);
+    if (PARTS.has('network') && ownStorefront) {
+      storefront.closeAllConnections();
+      await new Promise((resolve) => storefront.close(resolve));
+      await heavyShopOverSlowLinks(browser);
+    } else if (PARTS.has('network')) {
+      console.log('Heavy shop: skipped, since a storefront already listens on port 7073.');
     }
-    const { raw, gzip } = measureBundle(DIST);
-    console.log(
-      `Web JavaScript: ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip ` +
-        `(budget ${(BUDGET_GZIP_BYTES / 1024).toFixed(0)} KB, target ${(TARGET_GZIP_BYTES / 1024).toFixed(0)} KB)`,
-    );
-    console.log(`Resize requests for 100 changes 10 ms apart: ${await resizeStorm(browser)}`);
-    const idle = await sideBySide(browser, idleMainThread, IDLE_RUNS);
-    console.log(
-      `Main thread over ${IDLE_MS / 1000} s idle after the shop has loaded, CPU ${CPU_SLOWDOWN}x, median of ${IDLE_RUNS}:` +
-        `  viewer ${idle.viewer.toFixed(1)} ms  bare ${idle.bare.toFixed(1)} ms  difference ${(idle.viewer - idle.bare).toFixed(1)} ms`,
-    );
-    const work = await sideBySide(browser, shopWork, IDLE_RUNS);
-    console.log(
-      `The shop's own work (${SHOP_TASKS} small tasks), CPU ${CPU_SLOWDOWN}x, median of ${IDLE_RUNS}:` +
-        `  viewer ${ms(work.viewer)}  bare ${ms(work.bare)}  ratio ${(work.viewer / work.bare).toFixed(2)}`,
-    );
   } finally {
     await browser.close();
+    if (storefront?.listening) storefront.close();
     servers.forEach((server) => server.close());
   }
+}
+
+async function printStartup(browser) {
+  const times = await startupTimes(browser);
+  console.log(`Start-up, median of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}x, 412 x 915:`);
+  for (const cache of ['cold', 'warm']) {
+    for (const metric of ['firstRequest', 'firstPaint']) {
+      const viewer = median(times.viewer[cache].map((r) => r[metric]));
+      const bare = median(times.bare[cache].map((r) => r[metric]));
+      const label = metric === 'firstRequest' ? 'to storefront request' : 'to storefront paint  ';
+      console.log(
+        `  ${cache} ${label}  viewer ${ms(viewer).padStart(8)}  bare ${ms(bare).padStart(8)}  ratio ${(viewer / bare).toFixed(2)}`,
+      );
+    }
+  }
+  const { raw, gzip } = measureBundle(DIST);
+  console.log(
+    `Web JavaScript: ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip ` +
+      `(budget ${(BUDGET_GZIP_BYTES / 1024).toFixed(0)} KB, target ${(TARGET_GZIP_BYTES / 1024).toFixed(0)} KB)`,
+  );
+  console.log(`Resize requests for 100 changes 10 ms apart: ${await resizeStorm(browser)}`);
+}
+
+async function printIdle(browser) {
+  const idle = await sideBySide(browser, idleMainThread, IDLE_RUNS);
+  console.log(
+    `Main thread over ${IDLE_MS / 1000} s idle after the shop has loaded, CPU ${CPU_SLOWDOWN}x, median of ${IDLE_RUNS}:` +
+      `  viewer ${idle.viewer.toFixed(1)} ms  bare ${idle.bare.toFixed(1)} ms  difference ${(idle.viewer - idle.bare).toFixed(1)} ms`,
+  );
+  const work = await sideBySide(browser, shopWork, IDLE_RUNS);
+  console.log(
+    `The shop's own work (${SHOP_TASKS} small tasks), CPU ${CPU_SLOWDOWN}x, median of ${IDLE_RUNS}:` +
+      `  viewer ${ms(work.viewer)}  bare ${ms(work.bare)}  ratio ${(work.viewer / work.bare).toFixed(2)}`,
+  );
 }
 
 await main();

@@ -42,7 +42,8 @@ test.describe('for assistive technology', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    await expect(webView(page)).toBeAttached();
+    // The app arrives once the shop has painted, or after 10 s without an answer.
+    await expect(webView(page)).toBeAttached({ timeout: 15_000 });
     const spinner = page.getByRole('progressbar', { name: 'Loading the storefront' });
     await expect(spinner).toBeAttached();
     expect(await spinnerStyleWrites(page, 300)).toBeGreaterThan(0);
@@ -60,7 +61,9 @@ test.describe('for assistive technology', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.route(`${STOREFRONT}/`, () => {});
     await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.getByRole('progressbar', { name: 'Loading the storefront' })).toBeAttached();
+    await expect(page.getByRole('progressbar', { name: 'Loading the storefront' })).toBeAttached({
+      timeout: 15_000,
+    });
     await page.waitForTimeout(300);
     expect(await spinnerStyleWrites(page, 500)).toBe(0);
   });

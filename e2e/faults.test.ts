@@ -22,11 +22,11 @@ test('a storefront that is down at launch appears by itself once it answers', as
   expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
 });
 
-test('a storefront that answers only after 10 s leaves the app responsive meanwhile', async ({ page }) => {
+test('a storefront that answers only after 20 s leaves the app responsive meanwhile', async ({ page }) => {
   let slow = true;
   await page.route(SHOP_PAGES, async (route) => {
     if (slow && route.request().resourceType() === 'document') {
-      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      await new Promise((resolve) => setTimeout(resolve, 20_000));
       slow = false;
     }
     await route.continue().catch(() => {});
@@ -34,7 +34,8 @@ test('a storefront that answers only after 10 s leaves the app responsive meanwh
   const started = Date.now();
   // The page's own load waits for the shop's frame, which the page starts at once.
   await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await expect(webView(page)).toBeVisible();
+  // The app comes for a shop that has not answered in 10 s.
+  await expect(webView(page)).toBeVisible({ timeout: 15_000 });
 
   // The web view still follows the body, and a back press changes nothing, while it waits.
   await page.setViewportSize({ width: 915, height: 412 });
@@ -45,7 +46,7 @@ test('a storefront that answers only after 10 s leaves the app responsive meanwh
   await page.waitForTimeout(300);
   expect(page.url()).toBe('http://localhost:8081/');
   await appStaysItself(page);
-  expect(Date.now() - started).toBeLessThan(9_000);
+  expect(Date.now() - started).toBeLessThan(19_000);
 
   await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 20_000 });
 });
@@ -64,9 +65,9 @@ test('a storefront that takes the connection and never answers is asked again, a
     await route.continue().catch(() => {});
   });
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(webView(page)).toBeVisible();
+  // The app comes for a shop that has not answered in 10 s, and gives the start address 25 s.
+  await expect(webView(page)).toBeVisible({ timeout: 15_000 });
   await appStaysItself(page);
-  // The deadline for the start address is 25 s.
   await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 40_000 });
   expect(hung).toBe(1);
   await expect(page.locator('iframe')).toHaveCount(1);

@@ -48,8 +48,7 @@ test.describe('the viewer’s web server', () => {
   }) => {
     const page = await request.get('/', { headers: { 'accept-encoding': 'br' } });
     expect(page.headers()).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache' });
-    const bundle = (await page.text()).match(/src="(\/_expo\/static\/js\/[^"]+\.js)"|href="(\/_expo\/[^"]+\.js)"/);
-    const path = bundle?.[1] ?? bundle?.[2];
+    const path = (await page.text()).match(/\/_expo\/static\/js\/[^"]+\.js/)?.[0];
     expect(path).toBeDefined();
     for (const encoding of ['br', 'gzip']) {
       const script = await request.get(path!, { headers: { 'accept-encoding': encoding } });

@@ -44,14 +44,13 @@ const APP_SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/;
 
 export function writePage(html, storefrontOrigin) {
   const firstFrame = requireTypeScript('src/web/firstFrame.ts');
-  // The first frame's script starts the app; the bundle downloads meanwhile.
+  // The first frame's script starts the app once the shop has painted.
   const appScript = html.match(APP_SCRIPT_TAG)?.[1];
   if (appScript === undefined) throw new Error('The exported page has no app script');
   const script = firstFrame.prelaunchScript(appScript);
   const head = [
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(storefrontOrigin, [script])}">`,
     `<link rel="preconnect" href="${storefrontOrigin}">`,
-    `<link rel="preload" as="script" href="${appScript}">`,
   ].join('\n    ');
   let page = html.replace(APP_SCRIPT_TAG, '');
   page = replaceOnce(page, '<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${head}`);

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import type { ReactElement } from 'react';
+import { startTransition, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { WebViewHost } from './webview/WebViewHost';
@@ -14,10 +14,16 @@ export function WindowWithWebView({ root }: { root: ReactElement }) {
   );
 }
 
-/** Hands the root to the toolkit, which attaches it in a later turn of the event loop. */
+/**
+ * Hands the root to the toolkit, which attaches it in a later turn of the event loop. The
+ * first render is a transition: React builds the tree in slices of a few milliseconds, so a
+ * tap on the shop (in a browser, on the same thread) is answered while the app arrives.
+ */
 export function runApplication(root: ReactElement): void {
-  registerRootComponent(function Application() {
-    return <WindowWithWebView root={root} />;
+  startTransition(() => {
+    registerRootComponent(function Application() {
+      return <WindowWithWebView root={root} />;
+    });
   });
 }
 

@@ -46,15 +46,18 @@ const PRELAUNCH_CSS = [
 ].join('; ');
 
 /**
- * The app's script waits for the shop's first load, for at most this long: until then it has
- * nothing to show that the page has not drawn already, and in a browser the shop's frame
- * shares the page's thread, so the app's start-up would hold back the shop's first paint.
+ * The app's script is fetched only once the shop's page has loaded and painted: until then
+ * the app has nothing to show that the page has not drawn already, and the two would share
+ * the link and, in a browser, the page's thread. A shop that has not answered at all by
+ * `APP_START_UNANSWERED_MS` gets the app then (which retries it); one that answered but is
+ * still loading gets it by `APP_START_LATEST_MS` at the latest.
  */
-export const APP_START_WAIT_MS = 1000;
+export const APP_START_UNANSWERED_MS = 10_000;
+export const APP_START_LATEST_MS = 30_000;
 
 /**
  * Starts the storefront under the attributes of the app's own first launch, then the app:
- * `appScript` is the address of its bundle, which the page preloads meanwhile.
+ * `appScript` is the address of its bundle.
  */
 export function prelaunchScript(appScript: string): string {
   const attributes = iframeAttributesFor(WEB_VIEW_SETTINGS);
@@ -68,7 +71,8 @@ export function prelaunchScript(appScript: string): string {
     marker: PRELAUNCH_ATTRIBUTE,
     loaded: PRELAUNCH_LOADED_ATTRIBUTE,
     app: appScript,
-    appWait: APP_START_WAIT_MS,
+    unanswered: APP_START_UNANSWERED_MS,
+    latest: APP_START_LATEST_MS,
     sentinel: SENTINEL_KEY,
   }).replace(/</g, '\\u003c');
   return [
@@ -78,8 +82,18 @@ export function prelaunchScript(appScript: string): string {
     '    if (appStarted) return;',
     '    appStarted = true;',
     "    var s = document.createElement('script');",
+    "    s.setAttribute('fetchpriority', 'low');",
     '    s.src = a.app;',
     '    document.body.appendChild(s);',
+    '  }',
+    // The frame still holds its first, empty document (of this page's origin) until the
+    // shop's answer arrives; the shop's page is another origin's and cannot be looked into.
+    '  function answered() {',
+    '    try {',
+    "      return f.contentDocument.URL !== 'about:blank';",
+    '    } catch (e) {',
+    '      return true;',
+    '    }',
     '  }',
     // The back button's sentinel entry comes before the frame's first step, or back
     // could never return past the steps a shopper takes before the app is there.
@@ -95,9 +109,18 @@ export function prelaunchScript(appScript: string): string {
     '  f.style.cssText = a.css;',
     "  f.addEventListener('load', function () {",
     "    if (f.hasAttribute(a.marker)) f.setAttribute(a.loaded, '');",
-    '    startApp();',
+    // After the frame that paints the loaded page has been drawn: the first animation frame
+    // comes before that paint, the second after it.
+    '    requestAnimationFrame(function () {',
+    '      requestAnimationFrame(function () {',
+    '        setTimeout(startApp, 0);',
+    '      });',
+    '    });',
     '  });',
-    '  setTimeout(startApp, a.appWait);',
+    '  setTimeout(function () {',
+    '    if (!answered()) startApp();',
+    '  }, a.unanswered);',
+    '  setTimeout(startApp, a.latest);',
     '  f.src = a.src;',
     '  document.body.appendChild(f);',
     `})(${values});`,

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
-import { APP_START_WAIT_MS, prelaunchScript } from '../web/firstFrame';
+import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunchScript } from '../web/firstFrame';
 import { obtainWebViewController } from './controller';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from './prelaunch';
 import { WebViewHost } from './WebViewHost';
@@ -79,10 +79,15 @@ describe('the browser web view host', () => {
     const started = runPrelaunchScript();
     expect(started?.style.position).toBe('fixed');
     expect(appScripts()).toHaveLength(0);
-    // The page starts the app at the shop's first load, and only once.
+    // The page fetches the app, at low priority, after the frame that paints the shop's
+    // first load, and only once.
     started?.dispatchEvent(new Event('load'));
     expect(started?.hasAttribute(PRELAUNCH_LOADED_ATTRIBUTE)).toBe(true);
-    jest.advanceTimersByTime(APP_START_WAIT_MS);
+    expect(appScripts()).toHaveLength(0);
+    jest.advanceTimersByTime(50);
+    expect(appScripts()).toHaveLength(1);
+    expect(appScripts()[0]?.getAttribute('fetchpriority')).toBe('low');
+    jest.advanceTimersByTime(APP_START_LATEST_MS);
     expect(appScripts()).toHaveLength(1);
 
     render(<WebViewHost />);
@@ -112,12 +117,28 @@ describe('the browser web view host', () => {
     expect(frames()[0]?.getAttribute('allow')).toBe("clipboard-write; autoplay 'none'");
   });
 
-  it('starts the app after a while when the shop does not load', () => {
-    runPrelaunchScript();
-    jest.advanceTimersByTime(APP_START_WAIT_MS - 1);
-    expect(document.querySelectorAll('script[src="/app.js"]')).toHaveLength(0);
+  it('starts the app for a shop that has not answered, and not while an answered shop still loads', () => {
+    const appScripts = () => document.querySelectorAll('script[src="/app.js"]');
+    const unanswered = runPrelaunchScript();
+    // Nothing has arrived: the frame still holds its first, empty document.
+    Object.defineProperty(unanswered, 'contentDocument', { get: () => ({ URL: 'about:blank' }) });
+    jest.advanceTimersByTime(APP_START_UNANSWERED_MS - 1);
+    expect(appScripts()).toHaveLength(0);
     jest.advanceTimersByTime(1);
-    expect(document.querySelectorAll('script[src="/app.js"]')).toHaveLength(1);
+    expect(appScripts()).toHaveLength(1);
+    document.querySelectorAll('iframe, script').forEach((element) => element.remove());
+
+    const loading = runPrelaunchScript();
+    // The shop's page has arrived: its document is another origin's.
+    Object.defineProperty(loading, 'contentDocument', {
+      get() {
+        throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+      },
+    });
+    jest.advanceTimersByTime(APP_START_UNANSWERED_MS);
+    expect(appScripts()).toHaveLength(0);
+    jest.advanceTimersByTime(APP_START_LATEST_MS - APP_START_UNANSWERED_MS);
+    expect(appScripts()).toHaveLength(1);
   });
 
   it('turns the browser’s back into the back-pressed event and keeps the app where it is', () => {

@@ -1,0 +1,99 @@
+// The heavy-shop figures of `npm run bench`: the demo shop with a 150 KB render-blocking
+// stylesheet, loaded over emulated slow links, in the viewer and in the bare page side by
+// side. What counts is the shop's first paint, the app's own long tasks after it, and the
+// bytes the page takes over the wire.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+
+import { createStorefront } from '../demo-storefront/server.mjs';
+
+const HEAVY_CSS_BYTES = 150 * 1024;
+
+/** Chromium's own presets for these links. */
+export const NETWORK_PROFILES = {
+  'Slow 4G': { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 },
+  'Fast 3G': { latency: 562.5, downloadThroughput: (1.44e6 / 8) * 0.9, uploadThroughput: (675e3 / 8) * 0.9 },
+};
+
+/** The demo shop's stylesheet followed by rules no page uses, as a real shop's would be. */
+function heavyStylesheet() {
+  const own = readFileSync(new URL('../demo-storefront/public/shop.css', import.meta.url), 'utf8');
+  const rules = [own];
+  let size = own.length;
+  for (let i = 0; size < HEAVY_CSS_BYTES; i += 1) {
+    const rule = `.catalogue-${i.toString(36)} .tile-${(i * 7919).toString(36)}{margin:${i % 17}px;color:#${(i * 2654435761).toString(16).slice(-6).padStart(6, '0')}}\n`;
+    rules.push(rule);
+    size += rule.length;
+  }
+  return rules.join('');
+}
+
+/** The demo storefront with the heavy stylesheet in place of its own. */
+export function startHeavyStorefront({ host, port }) {
+  const shop = createStorefront();
+  const handle = shop.listeners('request')[0];
+  const css = heavyStylesheet();
+  const server = createServer((req, res) => {
+    if (req.url === '/shop.css') {
+      res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(css);
+      return;
+    }
+    handle(req, res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+const LONG_TASK_RECORDER = `(() => {
+  const tasks = [];
+  window.__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+/**
+ * One cold load over the link: the shop's first paint (from the page's start), the page's own
+ * long tasks after it, and the bytes received.
+ */
+export async function loadOverLink(browser, url, { storefront, profile, cpuSlowdown, wait }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(LONG_TASK_RECORDER);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK_PROFILES[profile] });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+
+  await page.goto(url, { waitUntil: 'commit' });
+  const frame = await wait(() => page.frames().find((f) => f.url().startsWith(storefront)));
+  const paintedAt = await wait(() =>
+    frame
+      .evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        return paint ? performance.timeOrigin + paint.startTime : null;
+      })
+      .catch(() => null),
+  );
+  // The viewer has arrived once its web view has taken the frame over; the bare page has no app.
+  await wait(() => page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null));
+  await page.waitForTimeout(2000);
+  const { origin, tasks } = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    tasks: window.__benchLongTasks,
+  }));
+  await context.close();
+  const firstPaint = paintedAt - origin;
+  const appTasks = tasks.filter((task) => task.name === 'self' && task.start + task.duration > firstPaint);
+  return {
+    firstPaint,
+    longTasks: appTasks.length,
+    longestTask: Math.max(0, ...appTasks.map((task) => task.duration)),
+    bytes,
+  };
+}
