@@ -60,9 +60,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: primary,
   },
   plugins: ['expo-system-ui', ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }]],
-  extra: {
-    storefrontHost: host,
-  },
 });
 
 export default (context: ConfigContext): ExpoConfig =>

@@ -1,4 +1,13 @@
-// Every suite runs once per platform: iOS, Android and the web build.
+// Suites of pure logic (no React Native, no rendering) run once, in Node; every other suite
+// runs once per platform: iOS, Android and the web build.
+const PURE_SUITES = [
+  '<rootDir>/src/storefront/launchRequest.test.ts',
+  '<rootDir>/src/storefront/storefrontSession.test.ts',
+  '<rootDir>/src/webview/layer.test.ts',
+  '<rootDir>/src/webview/linkPolicy.test.ts',
+  '<rootDir>/src/webview/platformSettings.test.ts',
+];
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-webview|react-native-safe-area-context|react-native-screens)',
 ];
@@ -6,11 +15,19 @@ const transformIgnorePatterns = [
 const project = (platform) => ({
   preset: `jest-expo/${platform}`,
   transformIgnorePatterns,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/plugins/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/plugins/', ...PURE_SUITES],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The spinner animates forever; on real timers its frames keep React busy after a test.
   fakeTimers: { enableGlobally: true },
 });
+
+const pureLogic = {
+  displayName: 'logic',
+  preset: 'jest-expo/node',
+  transformIgnorePatterns,
+  testMatch: PURE_SUITES,
+  fakeTimers: { enableGlobally: true },
+};
 
 // The native projects that `expo prebuild` generates, checked in Node.
 const nativeProjects = {
@@ -20,5 +37,5 @@ const nativeProjects = {
 };
 
 module.exports = {
-  projects: [...['ios', 'android', 'web'].map(project), nativeProjects],
+  projects: [...['ios', 'android', 'web'].map(project), pureLogic, nativeProjects],
 };

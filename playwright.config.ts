@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { STOREFRONT_PORT } from './src/storefront/startAddress';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +24,7 @@ export default defineConfig({
   webServer: [
     {
       command: 'node demo-storefront/server.mjs',
-      url: 'http://127.0.0.1:7073/',
+      url: `http://127.0.0.1:${STOREFRONT_PORT}/`,
       reuseExistingServer: !process.env.CI,
     },
     {

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 import { createStorefront } from '../demo-storefront/server.mjs';
+import { shopPaintedAt, waitFor } from './probes.mjs';
 
 const HEAVY_CSS_BYTES = 150 * 1024;
 
@@ -59,7 +60,7 @@ const LONG_TASK_RECORDER = `(() => {
  * One cold load over the link: the shop's first paint (from the page's start), the page's own
  * long tasks after it, and the bytes received.
  */
-export async function loadOverLink(browser, url, { storefront, profile, cpuSlowdown, wait }) {
+export async function loadOverLink(browser, url, { storefront, profile, cpuSlowdown }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript(LONG_TASK_RECORDER);
@@ -71,17 +72,10 @@ export async function loadOverLink(browser, url, { storefront, profile, cpuSlowd
   cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
 
   await page.goto(url, { waitUntil: 'commit' });
-  const frame = await wait(() => page.frames().find((f) => f.url().startsWith(storefront)));
-  const paintedAt = await wait(() =>
-    frame
-      .evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        return paint ? performance.timeOrigin + paint.startTime : null;
-      })
-      .catch(() => null),
-  );
+  const frame = await waitFor(() => page.frames().find((f) => f.url().startsWith(storefront)));
+  const paintedAt = await shopPaintedAt(frame);
   // The viewer has arrived once its web view has taken the frame over; the bare page has no app.
-  await wait(() => page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null));
+  await waitFor(() => page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null));
   await page.waitForTimeout(2000);
   const { origin, tasks } = await page.evaluate(() => ({
     origin: performance.timeOrigin,

@@ -2,33 +2,22 @@
 // under a plain header, side by side in one run, in headless Chromium with the CPU slowed
 // four-fold. Prints figures; asserts nothing about time.
 import { chromium } from '@playwright/test';
-import { connect } from 'node:net';
 
-import { startStorefront } from '../demo-storefront/server.mjs';
-import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
+import { DEMO_HOST, DEMO_PORT, DEMO_STOREFRONT, startStorefront } from '../demo-storefront/server.mjs';
 import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../scripts/bundle-size.mjs';
-import { startWebServer } from '../scripts/web-server.mjs';
 import { CHROMIUM_ARGS, describeChromium, findChromium } from '../scripts/chromium.mjs';
+import { isListening } from '../scripts/isListening.mjs';
+import { startWebServer } from '../scripts/web-server.mjs';
+import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
+import { median, shopPaintedAt, waitFor } from './probes.mjs';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 /** Which figures to take: BENCH_PARTS=startup,idle,network (all by default). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,idle,network').split(','));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
-const STOREFRONT = 'http://localhost:7073';
+const STOREFRONT = DEMO_STOREFRONT;
 const PAGES = { viewer: 'http://localhost:8081/', bare: 'http://localhost:8082/bare.html' };
-
-const listening = (port) =>
-  new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => resolve(socket.destroy() || true));
-    socket.once('error', () => resolve(false));
-  });
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** Navigation start to the storefront's first request, and to its first contentful paint. */
 async function measure(page) {
@@ -45,27 +34,10 @@ async function measure(page) {
   });
   await page.goto(page.benchUrl, { waitUntil: 'commit' });
   const frame = await waitFor(() => page.frames().find((f) => f.url().startsWith(STOREFRONT)));
-  const paintedAt = await waitFor(() =>
-    frame
-      .evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        return paint ? performance.timeOrigin + paint.startTime : null;
-      })
-      .catch(() => null),
-  );
+  const paintedAt = await shopPaintedAt(frame);
   const shellOrigin = await page.evaluate(() => performance.timeOrigin);
   await cdp.detach();
   return { firstRequest: (storefrontRequest - navigationStart) * 1000, firstPaint: paintedAt - shellOrigin };
-}
-
-async function waitFor(probe, timeoutMs = 60_000) {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 async function startupTimes(browser) {
@@ -174,7 +146,7 @@ const NETWORK_RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
 
 /** The heavy shop over each slow link, viewer and bare interleaved. */
 async function heavyShopOverSlowLinks(browser) {
-  const heavy = await startHeavyStorefront({ host: '127.0.0.1', port: 7073 });
+  const heavy = await startHeavyStorefront({ host: DEMO_HOST, port: DEMO_PORT });
   try {
     console.log(
       `Heavy shop (150 KB render-blocking stylesheet), CPU ${CPU_SLOWDOWN}x, median of ${NETWORK_RUNS} cold loads:`,
@@ -188,7 +160,6 @@ async function heavyShopOverSlowLinks(browser) {
               storefront: STOREFRONT,
               profile,
               cpuSlowdown: CPU_SLOWDOWN,
-              wait: waitFor,
             }),
           );
         }
@@ -209,7 +180,7 @@ async function heavyShopOverSlowLinks(browser) {
 
 async function main() {
   const servers = [];
-  const ownStorefront = !(await listening(7073));
+  const ownStorefront = !(await isListening(DEMO_HOST, DEMO_PORT));
   const storefront = ownStorefront ? await startStorefront() : null;
   servers.push(await startWebServer({ root: DIST, port: 8081 }));
   servers.push(await startWebServer({ root: 'bench', port: 8082 }));
@@ -226,7 +197,7 @@ async function main() {
       await new Promise((resolve) => storefront.close(resolve));
       await heavyShopOverSlowLinks(browser);
     } else if (PARTS.has('network')) {
-      console.log('Heavy shop: skipped, since a storefront already listens on port 7073.');
+      console.log(`Heavy shop: skipped, since a storefront already listens on port ${DEMO_PORT}.`);
     }
   } finally {
     await browser.close();

@@ -6,11 +6,15 @@ import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { startAddressFor, STOREFRONT_PORT } from '../scripts/storefrontOrigin.mjs';
 import { findProduct, searchProducts } from './catalogue.mjs';
 import * as pages from './pages.mjs';
 
+/** The demo shop listens on loopback, on the storefront's port. */
 export const DEMO_HOST = '127.0.0.1';
-export const DEMO_PORT = 7073;
+export const DEMO_PORT = STOREFRONT_PORT;
+/** Its address as a viewer built for `localhost` reaches it. */
+export const DEMO_STOREFRONT = startAddressFor('localhost');
 const SESSION_COOKIE = 'shop_session';
 const SESSION_MAX_AGE_S = 30 * 24 * 3600;
 const MAX_BODY_BYTES = 16 * 1024;

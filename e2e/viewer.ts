@@ -1,6 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
-export const STOREFRONT = 'http://localhost:7073';
+import { startAddressFor } from '../src/storefront/startAddress';
+
+/** The demo storefront, as the viewer built for `localhost` reaches it. */
+export const STOREFRONT = startAddressFor('localhost');
 export const APP_BAR_HEIGHT = 64;
 
 export const webView = (page: Page) => page.locator('iframe[data-testid="storefront-webview"]');

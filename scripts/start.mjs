@@ -1,22 +1,11 @@
 // `npm start`: builds the web app, serves it at http://localhost:8081 and starts the demo
 // storefront on 127.0.0.1:7073 unless something already listens there.
 import { spawnSync } from 'node:child_process';
-import { connect } from 'node:net';
 
 import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server.mjs';
 import { STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
+import { isListening } from './isListening.mjs';
 import { startWebServer, WEB_PORT } from './web-server.mjs';
-
-function isListening(host, port) {
-  return new Promise((resolve) => {
-    const socket = connect({ host, port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
 
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
+// The storefront's address for the build scripts, taken from the app's own module.
+import { requireTypeScript } from './requireTypeScript.mjs';
 
-const config = JSON.parse(readFileSync(new URL('../storefront.config.json', import.meta.url), 'utf8'));
+const startAddress = requireTypeScript('src/storefront/startAddress.ts');
 
-export const STOREFRONT_HOST = config.host;
-export const STOREFRONT_PORT = 7073;
-const hostPart =
-  STOREFRONT_HOST.includes(':') && !STOREFRONT_HOST.startsWith('[') ? `[${STOREFRONT_HOST}]` : STOREFRONT_HOST;
-export const STOREFRONT_ORIGIN = `http://${hostPart}:${STOREFRONT_PORT}`;
+export const STOREFRONT_HOST = startAddress.STOREFRONT_HOST;
+export const STOREFRONT_PORT = startAddress.STOREFRONT_PORT;
+export const STOREFRONT_ORIGIN = startAddress.START_ADDRESS;
+export const startAddressFor = startAddress.startAddressFor;

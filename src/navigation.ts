@@ -66,13 +66,8 @@ type RouteState = NavigationState | PartialState<NavigationState> | undefined;
  * Stay when an objection refuses; pop when the page holds history of its own (a nested
  * navigator that can go back); pass on when it is the first page of its stack; else pop.
  */
-export async function answerMayPop(
-  routeKey: string,
-  indexInStack: number,
-  nestedState: RouteState,
-  refuses: (routeKey: string) => Promise<boolean> = anyObjectionRefuses,
-): Promise<MayPopAnswer> {
-  if (await refuses(routeKey)) return 'stay';
+async function answerMayPop(routeKey: string, indexInStack: number, nestedState: RouteState): Promise<MayPopAnswer> {
+  if (await anyObjectionRefuses(routeKey)) return 'stay';
   if ((nestedState?.index ?? 0) > 0) return 'pop';
   if (indexInStack === 0) return 'passOn';
   return 'pop';
@@ -96,10 +91,10 @@ export function navigationStackFor(navigation: NavigationProp<ParamListBase>, ow
     },
     pop() {
       const state = navigation.getState();
-      const top = state.routes[state.routes.length - 1];
-      if (!top || state.routes.length < 2) return;
-      // Named as the source, the top page is the one the stack removes, whoever asks.
-      navigation.dispatch({ ...StackActions.pop(), source: top.key, target: state.key });
+      if (state.routes.length < 2) return;
+      // A screen's dispatch names the asking page as the source unless told otherwise, and the
+      // stack would then pop from that page down; this pops the top page alone.
+      navigation.dispatch({ ...StackActions.pop(), source: undefined, target: state.key });
     },
   };
 }

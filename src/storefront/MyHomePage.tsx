@@ -7,7 +7,6 @@ import { useWebViewShowsPage } from '../webview/useWebViewLayer';
 import { APP_BAR_COLOR, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from './appBar';
 import { BodyPlaceholder } from './BodyPlaceholder';
 import type { BodyRect } from './bodyRect';
-import { releaseStaticShell } from './staticShell';
 import { useReducedMotion } from './useReducedMotion';
 import { useStorefrontSession } from './useStorefrontSession';
 
@@ -23,11 +22,7 @@ export function MyHomePage() {
   const covered = useWebViewShowsPage();
   const reducedMotion = useReducedMotion();
   const session = useStorefrontSession(useNavigationStack());
-  const onBodyRect = (rect: BodyRect) => {
-    // The page is laid out: its own app bar now covers the one the web page drew first.
-    releaseStaticShell();
-    session.current?.reportBodyRect(rect);
-  };
+  const onBodyRect = (rect: BodyRect) => session.current?.reportBodyRect(rect);
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>

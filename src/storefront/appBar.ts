@@ -8,6 +8,3 @@ export const TITLE_COLOR = '#FFFFFF';
 export const TITLE_FONT_SIZE = 16;
 /** Material 3's small app bar, below the status bar's inset. */
 export const APP_BAR_HEIGHT = 64;
-
-/** The element in which the web page draws this bar before the app has run. */
-export const STATIC_SHELL_ID = 'static-shell';

@@ -1,17 +1,11 @@
+import type { WireRect } from '../webview/types';
+
 /** The area of the page body in window coordinates, logical pixels. */
 export interface BodyRect {
   readonly left: number;
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
-}
-
-/** The form in which a rectangle travels to the web view. */
-export interface WireRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 export function bodyRectsEqual(a: BodyRect, b: BodyRect): boolean {

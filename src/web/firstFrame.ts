@@ -5,19 +5,12 @@
  * removes the drawn bar, which its own covers pixel for pixel.
  */
 import { argbToCss, lightColorScheme } from '../colorScheme';
-import {
-  APP_BAR_COLOR,
-  APP_BAR_HEIGHT,
-  PAGE_TITLE,
-  STATIC_SHELL_ID,
-  TITLE_COLOR,
-  TITLE_FONT_SIZE,
-} from '../storefront/appBar';
+import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from '../storefront/appBar';
 import { WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { SENTINEL_KEY } from '../webview/browserBack';
 import { FRAME_BASE_CSS } from '../webview/frameStyle';
-import { iframeAttributesFor } from '../webview/iframeAttributes';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../webview/prelaunch';
+import { createFrameElement, iframeAttributesFor } from '../webview/iframeAttributes';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../webview/prelaunch';
 
 // Material 3's title style as the component library draws it in a browser.
 const TITLE_FONT_FAMILY = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
@@ -62,11 +55,7 @@ export const APP_START_LATEST_MS = 30_000;
 export function prelaunchScript(appScript: string): string {
   const attributes = iframeAttributesFor(WEB_VIEW_SETTINGS);
   const values = JSON.stringify({
-    src: attributes.src,
-    sandbox: attributes.sandbox,
-    allow: attributes.allow,
-    title: attributes.title,
-    referrerPolicy: attributes.referrerPolicy,
+    attributes,
     css: PRELAUNCH_CSS,
     marker: PRELAUNCH_ATTRIBUTE,
     loaded: PRELAUNCH_LOADED_ATTRIBUTE,
@@ -100,11 +89,8 @@ export function prelaunchScript(appScript: string): string {
     '  var state = {};',
     '  state[a.sentinel] = true;',
     "  if (!(history.state && history.state[a.sentinel] === true)) history.pushState(state, '');",
-    "  var f = document.createElement('iframe');",
-    "  f.setAttribute('sandbox', a.sandbox);",
-    "  if (a.allow) f.setAttribute('allow', a.allow);",
-    '  f.title = a.title;',
-    "  f.setAttribute('referrerpolicy', a.referrerPolicy);",
+    // The app's own way of making the frame, so that its first launch finds it as it would make it.
+    `  var f = (${createFrameElement.toString()})(a.attributes);`,
     "  f.setAttribute(a.marker, '');",
     '  f.style.cssText = a.css;',
     "  f.addEventListener('load', function () {",
@@ -121,7 +107,6 @@ export function prelaunchScript(appScript: string): string {
     '    if (!answered()) startApp();',
     '  }, a.unanswered);',
     '  setTimeout(startApp, a.latest);',
-    '  f.src = a.src;',
     '  document.body.appendChild(f);',
     `})(${values});`,
   ].join('\n');

@@ -1,25 +1,15 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { emitBackPressed } from './controller';
-import { iframeAttributesFor, type IframeAttributes } from './iframeAttributes';
+import { createFrameElement, iframeAttributesFor } from './iframeAttributes';
 import { interceptBrowserBack } from './browserBack';
 import { useLoadRecovery } from './loadRecovery';
 import { frameCss } from './frameStyle';
 import { webViewLayer } from './layer';
-import { adoptPrelaunchedFrame } from './prelaunch';
+import { adoptPrelaunchedFrame, releaseStaticShell } from './prelaunch';
 import { useWebViewLayer } from './useWebViewLayer';
 
 const WEB_VIEW_TEST_ID = 'storefront-webview';
-
-function createFrame(attributes: IframeAttributes): HTMLIFrameElement {
-  const frame = document.createElement('iframe');
-  frame.setAttribute('sandbox', attributes.sandbox);
-  if (attributes.allow !== '') frame.setAttribute('allow', attributes.allow);
-  frame.title = attributes.title;
-  frame.setAttribute('referrerpolicy', attributes.referrerPolicy);
-  frame.src = attributes.src;
-  return frame;
-}
 
 /**
  * Whether the frame has left its first, empty document for whatever the start address sent
@@ -55,7 +45,7 @@ export function WebViewHost() {
     if (request === null) return undefined;
     const attributes = iframeAttributesFor(request);
     const adopted = generation === 0 ? adoptPrelaunchedFrame(attributes) : null;
-    const frame = adopted?.frame ?? createFrame(attributes);
+    const frame = adopted?.frame ?? createFrameElement(attributes);
     frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
 
     // A frame fires `load` on the engine's error page too, and its content is the shop's
@@ -95,6 +85,8 @@ export function WebViewHost() {
     if (placedAs.current === css) return;
     placedAs.current = css;
     frame.style.cssText = css;
+    // The launch came from the laid-out page, whose app bar now covers the one drawn first.
+    releaseStaticShell();
   }, [rect, hidden, request, generation]);
 
   return null;

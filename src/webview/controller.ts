@@ -20,10 +20,6 @@ export class WebViewController implements WebViewHandle {
 
   constructor(private readonly layer: WebViewLayer) {}
 
-  get isReleased(): boolean {
-    return this.released;
-  }
-
   launch(request: LaunchRequest): void {
     if (!this.released) this.layer.enqueue({ kind: 'launch', request });
   }

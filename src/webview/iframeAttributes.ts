@@ -11,6 +11,21 @@ export interface IframeAttributes {
 export const IFRAME_TITLE = 'Storefront';
 
 /**
+ * The storefront's frame element, not yet in the document. The web page's first script
+ * carries this function's own source (src/web/firstFrame.ts), so it uses nothing from
+ * outside itself.
+ */
+export function createFrameElement(attributes: IframeAttributes): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', attributes.sandbox);
+  if (attributes.allow !== '') frame.setAttribute('allow', attributes.allow);
+  frame.title = attributes.title;
+  frame.setAttribute('referrerpolicy', attributes.referrerPolicy);
+  frame.src = attributes.src;
+  return frame;
+}
+
+/**
  * The frame's attributes that realise the launch settings in a browser. Same-origin
  * is kept because without it the shop's cookies and local storage throw; the shell is
  * served from another port, so the frame still cannot reach the shell.

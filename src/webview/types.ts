@@ -1,6 +1,10 @@
-import type { WireRect } from '../storefront/bodyRect';
-
-export type { WireRect };
+/** Where the web view stands, in window coordinates and logical pixels. */
+export interface WireRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
 
 /** The switches under which the web view runs, in the order a launch request carries them. */
 export interface WebViewSettings {
