@@ -17,3 +17,6 @@ declare module 'react-native-paper/lib/module/core/theming' {
 declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
   export { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
 }
+declare module 'react-native-paper/lib/module/components/Appbar/utils' {
+  export const modeAppbarHeight: Record<'small' | 'medium' | 'large' | 'center-aligned', number>;
+}

@@ -12,9 +12,10 @@ import { FRAME_BASE_CSS } from '../webview/frameStyle';
 import { createFrameElement, iframeAttributesFor } from '../webview/iframeAttributes';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../webview/prelaunch';
 
-// Material 3's title style as the component library draws it in a browser.
-const TITLE_FONT_FAMILY = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
-const TITLE_LINE_HEIGHT = 28;
+// Material 3's title style as the component library draws it in a browser; it cannot be read
+// from the library here (the page is written in Node), so firstFrame.test.web.ts compares them.
+export const TITLE_FONT_FAMILY = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+export const TITLE_LINE_HEIGHT = 28;
 
 const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 const BODY_TOP = `calc(${APP_BAR_HEIGHT}px + ${TOP_INSET})`;
