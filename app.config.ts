@@ -14,13 +14,31 @@ const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync
 
 // The task-switcher entry takes the theme's primary colour, computed by the theme's own code.
 const primary = colorScheme.argbToCss(colorScheme.lightColorScheme().primary);
-const host = storefrontConfig.host;
+// Build-time settings; the running app reads none. The storefront's host can be overridden for
+// one build (the test suite builds against the demo shop whatever the file says).
+const host = process.env.VENDARO_STOREFRONT_HOST || storefrontConfig.host;
+/**
+ * The store build number: EAS moves it for each production build (eas.json: remote version
+ * source, autoIncrement); a local or other CI build sets APP_BUILD_NUMBER.
+ */
+function buildNumber(): number {
+  const value = Number(process.env.APP_BUILD_NUMBER || 1);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`APP_BUILD_NUMBER must be a positive whole number`);
+  return value;
+}
 
 /** Placeholder identifiers: a merchant replaces them with their own before a store build. */
 const APP_ID = 'com.example.vendaro';
 
+/** The EAS project, from EAS_PROJECT_ID or from an app.json that `eas init` wrote. */
+function easExtra(config: ConfigContext['config']): ExpoConfig['extra'] {
+  const projectId = process.env.EAS_PROJECT_ID ?? config.extra?.eas?.projectId;
+  return projectId ? { ...config.extra, eas: { ...config.extra?.eas, projectId } } : config.extra;
+}
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
+  extra: easExtra(config),
   name: 'Vendaro',
   slug: 'vendaro-viewer',
   version: '1.0.0',
@@ -30,6 +48,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#000000',
   android: {
     package: APP_ID,
+    versionCode: buildNumber(),
     // The on-screen keyboard pans the window instead of shrinking the page body.
     softwareKeyboardLayoutMode: 'pan',
     permissions: ['android.permission.INTERNET'],
@@ -42,6 +61,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: APP_ID,
+    buildNumber: String(buildNumber()),
     supportsTablet: true,
     infoPlist: {
       CFBundleDevelopmentRegion: 'en_US',

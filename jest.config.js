@@ -8,6 +8,9 @@ const PURE_SUITES = [
   '<rootDir>/src/webview/platformSettings.test.ts',
 ];
 
+// The unit tests run against the demo shop's host whatever storefront.config.json says.
+const moduleNameMapper = { '^(\\.\\./)+storefront\\.config\\.json$': '<rootDir>/src/test/storefront.config.json' };
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-webview|react-native-safe-area-context|react-native-screens)',
 ];
@@ -15,6 +18,7 @@ const transformIgnorePatterns = [
 const project = (platform) => ({
   preset: `jest-expo/${platform}`,
   transformIgnorePatterns,
+  moduleNameMapper,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/plugins/', ...PURE_SUITES],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The spinner animates forever; on real timers its frames keep React busy after a test.
@@ -25,6 +29,7 @@ const pureLogic = {
   displayName: 'logic',
   preset: 'jest-expo/node',
   transformIgnorePatterns,
+  moduleNameMapper,
   testMatch: PURE_SUITES,
   fakeTimers: { enableGlobally: true },
 };

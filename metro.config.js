@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,10 +13,30 @@ config.transformer.getTransformOptions = async () => ({
 const BROWSER_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
 const ANIMATED_WITHOUT_LISTS = path.join(__dirname, 'src', 'web', 'animatedWithoutLists.ts');
 
+// A build for another host than storefront.config.json names (the test suite's, against the
+// demo shop): the app's bundle then takes a copy of the file with that host.
+const STOREFRONT_CONFIG = path.join(__dirname, 'storefront.config.json');
+const hostOverride = process.env.VENDARO_STOREFRONT_HOST;
+let configForBuild = null;
+if (hostOverride) {
+  configForBuild = path.join(
+    __dirname,
+    'node_modules',
+    '.cache',
+    'vendaro',
+    `storefront.${encodeURIComponent(hostOverride)}.json`,
+  );
+  fs.mkdirSync(path.dirname(configForBuild), { recursive: true });
+  fs.writeFileSync(configForBuild, JSON.stringify({ host: hostOverride }));
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(BROWSER_ANIMATED)) {
     return { type: 'sourceFile', filePath: ANIMATED_WITHOUT_LISTS };
+  }
+  if (configForBuild !== null && resolution.type === 'sourceFile' && resolution.filePath === STOREFRONT_CONFIG) {
+    return { type: 'sourceFile', filePath: configForBuild };
   }
   return resolution;
 };

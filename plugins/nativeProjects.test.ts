@@ -1,10 +1,11 @@
 /**
  * Generates the Android and iOS projects with `expo prebuild` (offline, nothing installed)
- * into a temporary copy of the app, and checks what a store build depends on.
+ * into a temporary copy of the app, and checks what a store build depends on; and builds the
+ * web app there for another storefront host.
  */
 import plist from '@expo/plist';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
@@ -13,8 +14,33 @@ import { appTransportSecurity, isLocalHost, releaseNetworkSecurityConfig } from 
 const ROOT = resolve(__dirname, '..');
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'reports', 'test-results', '.expo']);
 
-function prebuild(host: string): string {
-  const copy = mkdtempSync(join(tmpdir(), 'vendaro-prebuild-'));
+/** The app prebuilt with `host` in storefront.config.json, and the build-time settings given. */
+function prebuild(host: string, settings: Record<string, string> = {}): string {
+  const copy = copyOfApp(host);
+  execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
+    cwd: copy,
+    env: buildEnvironment(settings),
+    stdio: 'pipe',
+  });
+  return copy;
+}
+
+/** This environment, without the build-time settings of the tests' own run, and with `settings`. */
+function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VENDARO_STOREFRONT_HOST: '',
+    APP_BUILD_NUMBER: '',
+    ...settings,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+  };
+}
+
+function copyOfApp(host: string): string {
+  const copy = mkdtempSync(join(tmpdir(), 'vendaro-copy-'));
   // Generated and installed folders are left out at the top only: modules/ has an android/ of its own.
   cpSync(ROOT, copy, {
     recursive: true,
@@ -22,11 +48,6 @@ function prebuild(host: string): string {
   });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
   writeFileSync(join(copy, 'storefront.config.json'), JSON.stringify({ host }));
-  execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
-    cwd: copy,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-    stdio: 'pipe',
-  });
   return copy;
 }
 
@@ -40,6 +61,12 @@ describe('the generated native projects', () => {
     project = prebuild('localhost');
   }, 240_000);
   afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('carry a store version and build number', () => {
+    expect(versions(project)).toEqual({ versionCode: '1', buildNumber: '1' });
+    expect(read(project, 'android', 'app', 'build.gradle')).toMatch(/versionName "1\.0\.0"/);
+    expect(infoPlist(project).CFBundleShortVersionString).toBe('1.0.0');
+  });
 
   it('name the app Vendaro, coloured with the theme’s primary, light only, on both platforms', () => {
     expect(android(project, 'main', 'res', 'values', 'strings.xml')).toContain(
@@ -128,10 +155,16 @@ describe('the generated native projects', () => {
   });
 });
 
-describe('a storefront on a named host', () => {
+const versions = (project: string) => ({
+  versionCode: /versionCode (\d+)/.exec(read(project, 'android', 'app', 'build.gradle'))?.[1],
+  buildNumber: infoPlist(project).CFBundleVersion,
+});
+
+describe('a storefront on a named host, for the 42nd store build', () => {
   let project: string;
   beforeAll(() => {
-    project = prebuild('shop.example.com');
+    // The host given for this build only: the file still says localhost.
+    project = prebuild('localhost', { VENDARO_STOREFRONT_HOST: 'shop.example.com', APP_BUILD_NUMBER: '42' });
   }, 240_000);
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
@@ -145,6 +178,10 @@ describe('a storefront on a named host', () => {
         'shop.example.com': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
       },
     });
+  });
+
+  it('carries the build number the build was given, on both platforms', () => {
+    expect(versions(project)).toEqual({ versionCode: '42', buildNumber: '42' });
   });
 });
 
@@ -164,5 +201,30 @@ describe('hosts App Transport Security treats as local', () => {
   it('writes an IP address or an IPv6 literal into the Android config as a bare host', () => {
     expect(releaseNetworkSecurityConfig('192.168.1.20')).toContain('>192.168.1.20</domain>');
     expect(releaseNetworkSecurityConfig('[::1]')).toContain('>::1</domain>');
+  });
+});
+
+describe('the web app built for the host in storefront.config.json', () => {
+  let project: string;
+  beforeAll(() => {
+    project = copyOfApp('shop.example.com');
+    execFileSync(process.execPath, ['scripts/build-web.mjs'], {
+      cwd: project,
+      env: buildEnvironment({}),
+      stdio: 'pipe',
+    });
+  }, 240_000);
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('loads that host, which the page policy lets it frame', () => {
+    const page = read(project, 'dist', 'index.html');
+    expect(page).toMatch(/frame-src http:\/\/shop\.example\.com:7073 https:/);
+    expect(page).toContain('"src":"http://shop.example.com:7073"');
+    const bundles = readdirSync(join(project, 'dist', '_expo', 'static', 'js', 'web')).filter((name) =>
+      name.endsWith('.js'),
+    );
+    const bundle = read(project, 'dist', '_expo', 'static', 'js', 'web', bundles[0]!);
+    expect(bundle).toContain('host:"shop.example.com"');
+    expect(bundle).not.toContain('host:"localhost"');
   });
 });

@@ -6,10 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { requireTypeScript } from './requireTypeScript.mjs';
-import { STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
+// `--demo`: built for the demo shop on localhost, whatever storefront.config.json says (the
+// test suite and the benchmark run against it). Set before the app's modules are read.
+if (process.argv.includes('--demo')) process.env.VENDARO_STOREFRONT_HOST = 'localhost';
+const { requireTypeScript } = await import('./requireTypeScript.mjs');
 
 const scriptHash = (source) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
 
@@ -84,7 +87,8 @@ export function precompress(dir) {
   }
 }
 
-function main() {
+async function main() {
+  const { STOREFRONT_ORIGIN } = await import('./storefrontOrigin.mjs');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     stdio: 'inherit',
     env: {
@@ -102,4 +106,4 @@ function main() {
   precompress('dist');
 }
 
-main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
