@@ -3,6 +3,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -195,9 +196,35 @@ export function startStorefront({ host = DEMO_HOST, port = DEMO_PORT, log } = {}
   });
 }
 
+/** This machine's own network addresses, where a phone on the same network finds the shop. */
+function lanAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((address) => address && !address.internal && address.family === 'IPv4')
+    .map((address) => address.address);
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const server = await startStorefront({ log: process.env.DEMO_LOG ? console.log : undefined });
-  console.log(`Demo storefront at http://${DEMO_HOST}:${DEMO_PORT}`);
+  // `--lan` (or DEMO_LAN=1) listens on every interface, for a phone on the same network;
+  // loopback stays the default. `--port N` for another port (0: any free one).
+  const args = process.argv.slice(2);
+  const lan = args.includes('--lan') || process.env.DEMO_LAN === '1';
+  const portAt = args.indexOf('--port');
+  const port = portAt >= 0 ? Number(args[portAt + 1]) : DEMO_PORT;
+  const log = process.env.DEMO_LOG ? console.log : undefined;
+  // Every interface: IPv6 and IPv4 together where the machine has IPv6, else IPv4 alone.
+  const server = lan
+    ? await startStorefront({ host: '::', port, log }).catch(() => startStorefront({ host: '0.0.0.0', port, log }))
+    : await startStorefront({ port, log });
+  const { port: listening } = server.address();
+  if (lan) {
+    console.log(`Demo storefront on every interface, port ${listening}`);
+    for (const address of lanAddresses()) {
+      console.log(`  a phone on this network: http://${address}:${listening} (set "host": "${address}")`);
+    }
+  } else {
+    console.log(`Demo storefront at http://${DEMO_HOST}:${listening}`);
+  }
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

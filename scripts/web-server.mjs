@@ -1,8 +1,10 @@
-// Serves the exported web app with sirv: the build's own brotli and gzip copies by the
-// request's Accept-Encoding, hashed files cached for good, the page revalidated by its ETag.
-// It answers GET and HEAD only, turns a malformed address into 400 and keeps serving, and
-// sends the headers that keep other sites from framing the viewer (a page's own policy
-// cannot say that).
+// Serves the exported web app with sirv (the static-file server Vite's preview uses: it
+// serves precompressed copies and reads nothing outside the folder it indexed at start): the
+// build's brotli and gzip copies by the request's Accept-Encoding, hashed files cached for
+// good, the page revalidated by its ETag. It answers GET and HEAD only, turns a malformed
+// address into 400 and keeps serving, takes headers up to 64 KB, and sends the headers that
+// keep other sites from framing the viewer. A static host of your own for dist/ should do
+// the same: a page's own policy cannot forbid framing.
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import sirv from 'sirv';

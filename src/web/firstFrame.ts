@@ -9,7 +9,7 @@ import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE
 import { WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { SENTINEL_KEY } from '../webview/browserBack';
 import { FRAME_BASE_CSS } from '../webview/frameStyle';
-import { createFrameElement, iframeAttributesFor } from '../webview/iframeAttributes';
+import { createFrameElement, frameHasAnswered, iframeAttributesFor } from '../webview/iframeAttributes';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../webview/prelaunch';
 
 // Material 3's title style as the component library draws it in a browser; it cannot be read
@@ -76,15 +76,7 @@ export function prelaunchScript(appScript: string): string {
     '    s.src = a.app;',
     '    document.body.appendChild(s);',
     '  }',
-    // The frame still holds its first, empty document (of this page's origin) until the
-    // shop's answer arrives; the shop's page is another origin's and cannot be looked into.
-    '  function answered() {',
-    '    try {',
-    "      return f.contentDocument.URL !== 'about:blank';",
-    '    } catch (e) {',
-    '      return true;',
-    '    }',
-    '  }',
+    `  var answered = ${frameHasAnswered.toString()};`,
     // The back button's sentinel entry comes before the frame's first step, or back
     // could never return past the steps a shopper takes before the app is there.
     '  var state = {};',
@@ -105,7 +97,7 @@ export function prelaunchScript(appScript: string): string {
     '    });',
     '  });',
     '  setTimeout(function () {',
-    '    if (!answered()) startApp();',
+    '    if (!answered(f)) startApp();',
     '  }, a.unanswered);',
     '  setTimeout(startApp, a.latest);',
     '  document.body.appendChild(f);',

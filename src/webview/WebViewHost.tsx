@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { emitBackPressed } from './controller';
-import { createFrameElement, iframeAttributesFor } from './iframeAttributes';
+import { createFrameElement, frameHasAnswered, iframeAttributesFor } from './iframeAttributes';
 import { interceptBrowserBack } from './browserBack';
 import { useLoadRecovery } from './loadRecovery';
 import { frameCss } from './frameStyle';
@@ -10,20 +10,6 @@ import { adoptPrelaunchedFrame, releaseStaticShell } from './prelaunch';
 import { useWebViewLayer } from './useWebViewLayer';
 
 const WEB_VIEW_TEST_ID = 'storefront-webview';
-
-/**
- * Whether the frame has left its first, empty document for whatever the start address sent
- * (the shop's page, or the engine's error page): both are of another origin than the app's,
- * so the app can no longer look inside.
- */
-function hasCommitted(frame: HTMLIFrameElement | null): boolean {
-  if (frame === null) return false;
-  try {
-    return frame.contentDocument?.URL !== 'about:blank';
-  } catch {
-    return true;
-  }
-}
 
 /**
  * The browser's web view: one frame over the rectangle, in window coordinates. The frame
@@ -35,7 +21,9 @@ export function WebViewHost() {
   const launchId = layer.open ? layer.launchId : 0;
   const request = layer.open ? layer.request : null;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const { generation, onLoadFailed, onLoaded } = useLoadRecovery(launchId, () => hasCommitted(frameRef.current));
+  const { generation, onLoadFailed, onLoaded } = useLoadRecovery(launchId, () =>
+    frameRef.current === null ? false : frameHasAnswered(frameRef.current),
+  );
   const placedAs = useRef<string | null>(null);
 
   useEffect(() => interceptBrowserBack(emitBackPressed), []);

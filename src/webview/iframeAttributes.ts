@@ -10,11 +10,10 @@ export interface IframeAttributes {
 
 export const IFRAME_TITLE = 'Storefront';
 
-/**
- * The storefront's frame element, not yet in the document. The web page's first script
- * carries this function's own source (src/web/firstFrame.ts), so it uses nothing from
- * outside itself.
- */
+// The web page's first script (src/web/firstFrame.ts) carries the source of the two
+// functions below, so they use nothing from outside themselves.
+
+/** The storefront's frame element, not yet in the document. */
 export function createFrameElement(attributes: IframeAttributes): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', attributes.sandbox);
@@ -23,6 +22,19 @@ export function createFrameElement(attributes: IframeAttributes): HTMLIFrameElem
   frame.setAttribute('referrerpolicy', attributes.referrerPolicy);
   frame.src = attributes.src;
   return frame;
+}
+
+/**
+ * Whether the start address has answered: the frame has left its first, empty document
+ * (of the app's own origin) for what was sent, the shop's page or the engine's error page,
+ * both of another origin, which the app can no longer look into.
+ */
+export function frameHasAnswered(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentDocument?.URL !== 'about:blank';
+  } catch {
+    return true;
+  }
 }
 
 /**
