@@ -73,3 +73,19 @@ test('a storefront that takes the connection and never answers is asked again, a
   await expect(page.locator('iframe')).toHaveCount(1);
   expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
 });
+
+test('a storefront that answers 500 shows its own error page inside, and the app neither adds to it nor reloads it', async ({
+  page,
+}) => {
+  let documents = 0;
+  await page.route(`${STOREFRONT}/`, (route) => {
+    if (route.request().resourceType() === 'document') documents += 1;
+    return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Something went wrong</h1>' });
+  });
+  await page.goto('/');
+  await expect(webView(page)).toBeVisible();
+  await expect(shop(page).getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+  await page.waitForTimeout(3000);
+  expect(documents).toBe(1);
+  await appStaysItself(page);
+});
