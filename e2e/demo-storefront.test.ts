@@ -32,6 +32,21 @@ test.describe('the demo storefront', () => {
     }
   });
 
+  test('answers malformed requests and goes on serving', async () => {
+    const shop = await startDemoShop();
+    try {
+      for (const path of ['/%ff', '/product/%zz', '//']) {
+        const response = await fetch(`http://127.0.0.1:${shop.port}${path}`).catch(() => null);
+        expect(response?.status, path).toBeGreaterThanOrEqual(400);
+      }
+      const form = await fetch(`http://127.0.0.1:${shop.port}/login`, { method: 'POST', body: 'x'.repeat(100_000) });
+      expect(form.status).toBeGreaterThanOrEqual(400);
+      expect(await answers(`http://127.0.0.1:${shop.port}/`)).toBe(true);
+    } finally {
+      shop.stop();
+    }
+  });
+
   test('listens on every interface when asked, and says where a phone finds it', async () => {
     const shop = await startDemoShop('--lan');
     try {
