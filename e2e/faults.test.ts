@@ -65,7 +65,8 @@ test('a storefront that takes the connection and never answers is asked again, a
     await route.continue().catch(() => {});
   });
   await page.goto('/', { waitUntil: 'commit' });
-  // The app comes for a shop that has not answered in 10 s, and gives the start address 25 s.
+  // The app comes for a shop that has not answered in 10 s; the start address has 25 s from
+  // the frame's start.
   await expect(webView(page)).toBeVisible({ timeout: 15_000 });
   await appStaysItself(page);
   await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 40_000 });

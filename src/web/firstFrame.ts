@@ -84,7 +84,7 @@ export function prelaunchScript(appScript: string): string {
     "  if (!(history.state && history.state[a.sentinel] === true)) history.pushState(state, '');",
     // The app's own way of making the frame, so that its first launch finds it as it would make it.
     `  var f = (${createFrameElement.toString()})(a.attributes);`,
-    "  f.setAttribute(a.marker, '');",
+    '  f.setAttribute(a.marker, String(performance.now()));',
     '  f.style.cssText = a.css;',
     "  f.addEventListener('load', function () {",
     "    if (f.hasAttribute(a.marker)) f.setAttribute(a.loaded, '');",

@@ -4,6 +4,7 @@ import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchReque
 import { settleWebView } from '../test/webViewRequests';
 import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunchScript } from '../web/firstFrame';
 import { obtainWebViewController } from './controller';
+import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from './prelaunch';
 import { WebViewHost } from './WebViewHost';
 
@@ -139,6 +140,22 @@ describe('the browser web view host', () => {
     expect(appScripts()).toHaveLength(0);
     jest.advanceTimersByTime(APP_START_LATEST_MS - APP_START_UNANSWERED_MS);
     expect(appScripts()).toHaveLength(1);
+  });
+
+  it('gives a frame the page started its deadline from its own start, not from the app’s arrival', async () => {
+    const started = runPrelaunchScript();
+    // The shop takes the connection and sends nothing: the frame keeps its first, empty document.
+    Object.defineProperty(started, 'contentDocument', { get: () => ({ URL: 'about:blank' }) });
+    jest.advanceTimersByTime(APP_START_UNANSWERED_MS);
+    render(<WebViewHost />);
+    await launch();
+    expect(frames()).toEqual([started]);
+
+    await act(async () => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - APP_START_UNANSWERED_MS - 1));
+    expect(frames()).toEqual([started]);
+    await act(async () => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
+    expect(frames()).toHaveLength(1);
+    expect(frames()[0]).not.toBe(started);
   });
 
   it('turns the browser’s back into the back-pressed event and keeps the app where it is', () => {

@@ -21,8 +21,12 @@ export function WebViewHost() {
   const launchId = layer.open ? layer.launchId : 0;
   const request = layer.open ? layer.request : null;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const { generation, onLoadFailed, onLoaded } = useLoadRecovery(launchId, () =>
-    frameRef.current === null ? false : frameHasAnswered(frameRef.current),
+  // When the current frame started: the page's own frame began before the app was there.
+  const frameStartedAt = useRef(0);
+  const { generation, onLoadFailed, onLoaded } = useLoadRecovery(
+    launchId,
+    () => (frameRef.current === null ? false : frameHasAnswered(frameRef.current)),
+    () => performance.now() - frameStartedAt.current,
   );
   const placedAs = useRef<string | null>(null);
 
@@ -55,6 +59,7 @@ export function WebViewHost() {
     }
     if (!frame.isConnected) document.body.appendChild(frame);
     frameRef.current = frame;
+    frameStartedAt.current = adopted?.startedAt ?? performance.now();
     placedAs.current = null;
     return () => {
       frame.removeEventListener('load', check);

@@ -37,9 +37,15 @@ export interface LoadRecovery {
  * shopper keeps their history. A crashed engine is replaced, a few times at most. All of it
  * starts over with each launch.
  *
- * `hasAnswered` tells, at the deadline, whether the start address has sent anything yet.
+ * `hasAnswered` tells, at the deadline, whether the start address has sent anything yet;
+ * `waitedSoFar`, how long a new web view has already waited for it (a frame the web page
+ * started before the app arrived).
  */
-export function useLoadRecovery(launchId: number, hasAnswered: () => boolean): LoadRecovery {
+export function useLoadRecovery(
+  launchId: number,
+  hasAnswered: () => boolean,
+  waitedSoFar: () => number = () => 0,
+): LoadRecovery {
   const [generation, setGeneration] = useState(0);
   const failures = useRef(0);
   const crashes = useRef<number[]>([]);
@@ -47,8 +53,10 @@ export function useLoadRecovery(launchId: number, hasAnswered: () => boolean): L
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const deadlineTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hasAnsweredRef = useRef(hasAnswered);
+  const waitedSoFarRef = useRef(waitedSoFar);
   useEffect(() => {
     hasAnsweredRef.current = hasAnswered;
+    waitedSoFarRef.current = waitedSoFar;
   });
 
   const cancelRetry = useCallback(() => {
@@ -81,10 +89,11 @@ export function useLoadRecovery(launchId: number, hasAnswered: () => boolean): L
   useEffect(() => {
     loaded.current = false;
     if (launchId === 0) return undefined;
+    const left = Math.max(0, FIRST_LOAD_DEADLINE_MS - waitedSoFarRef.current());
     deadlineTimer.current = setTimeout(() => {
       deadlineTimer.current = null;
       if (!hasAnsweredRef.current()) onLoadFailed();
-    }, FIRST_LOAD_DEADLINE_MS);
+    }, left);
     return cancelDeadline;
   }, [launchId, generation, onLoadFailed, cancelDeadline]);
 

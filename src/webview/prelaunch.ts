@@ -3,7 +3,8 @@ import type { IframeAttributes } from './iframeAttributes';
 /**
  * The web page starts the storefront's frame itself, before the app's script has even
  * arrived, at the place where the page body will be. The first launch takes that frame
- * over instead of loading the shop a second time.
+ * over instead of loading the shop a second time. The attribute holds when the frame was
+ * started (`performance.now()`).
  */
 export const PRELAUNCH_ATTRIBUTE = 'data-prelaunch';
 /** Set by the page when the prelaunched frame has fired its first load. */
@@ -20,6 +21,8 @@ export interface AdoptedFrame {
   frame: HTMLIFrameElement;
   /** Whether the frame's first load has already happened. */
   loaded: boolean;
+  /** When the page started it, on this page's `performance.now()` clock. */
+  startedAt: number;
 }
 
 function loadsWhatIsAsked(frame: HTMLIFrameElement, attributes: IframeAttributes): boolean {
@@ -40,10 +43,12 @@ function loadsWhatIsAsked(frame: HTMLIFrameElement, attributes: IframeAttributes
 export function adoptPrelaunchedFrame(attributes: IframeAttributes): AdoptedFrame | null {
   const frame = document.querySelector<HTMLIFrameElement>(`iframe[${PRELAUNCH_ATTRIBUTE}]`);
   if (frame === null) return null;
+  const started = Number(frame.getAttribute(PRELAUNCH_ATTRIBUTE) || NaN);
   frame.removeAttribute(PRELAUNCH_ATTRIBUTE);
   const loaded = frame.hasAttribute(PRELAUNCH_LOADED_ATTRIBUTE);
   frame.removeAttribute(PRELAUNCH_LOADED_ATTRIBUTE);
-  if (loadsWhatIsAsked(frame, attributes)) return { frame, loaded };
+  const startedAt = Number.isFinite(started) ? started : performance.now();
+  if (loadsWhatIsAsked(frame, attributes)) return { frame, loaded, startedAt };
   frame.remove();
   return null;
 }
