@@ -21,10 +21,9 @@ const host = process.env.VENDARO_STOREFRONT_HOST || storefrontConfig.host;
  * The store build number: EAS moves it for each production build (eas.json: remote version
  * source, autoIncrement); a local or other CI build sets APP_BUILD_NUMBER.
  */
-function buildNumber(): number {
-  const value = Number(process.env.APP_BUILD_NUMBER || 1);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`APP_BUILD_NUMBER must be a positive whole number`);
-  return value;
+const BUILD_NUMBER = Number(process.env.APP_BUILD_NUMBER || 1);
+if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1) {
+  throw new Error('APP_BUILD_NUMBER must be a positive whole number');
 }
 
 /** Placeholder identifiers: a merchant replaces them with their own before a store build. */
@@ -48,7 +47,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#000000',
   android: {
     package: APP_ID,
-    versionCode: buildNumber(),
+    versionCode: BUILD_NUMBER,
     // The on-screen keyboard pans the window instead of shrinking the page body.
     softwareKeyboardLayoutMode: 'pan',
     permissions: ['android.permission.INTERNET'],
@@ -61,7 +60,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: APP_ID,
-    buildNumber: String(buildNumber()),
+    buildNumber: String(BUILD_NUMBER),
     supportsTablet: true,
     infoPlist: {
       CFBundleDevelopmentRegion: 'en_US',

@@ -8,6 +8,10 @@ export function useWebViewLayer(): WebViewLayerState {
 
 /** Whether the web view stands over the body showing a page: until then the page shows it is loading. */
 export function useWebViewShowsPage(): boolean {
-  const layer = useWebViewLayer();
-  return layer.open && layer.shown;
+  // A yes or no as the snapshot: a resize of the web view renders nothing here.
+  const showsPage = () => {
+    const layer = webViewLayer.getState();
+    return layer.open && layer.shown;
+  };
+  return useSyncExternalStore(webViewLayer.subscribe, showsPage, showsPage);
 }
