@@ -21,9 +21,6 @@ const project = (platform) => ({
   moduleNameMapper,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/plugins/', ...PURE_SUITES],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  // A suite's first test loads and transforms the whole app; on a cold cache, beside the
-  // native-projects suite's builds, that takes well over jest's default 5 s.
-  testTimeout: 30_000,
   // The spinner animates forever; on real timers its frames keep React busy after a test.
   fakeTimers: { enableGlobally: true },
 });
@@ -45,5 +42,9 @@ const nativeProjects = {
 };
 
 module.exports = {
+  // A suite's first test loads and transforms the whole app; on a cold cache, beside the
+  // native-projects suite's builds, that takes well over jest's default 5 s. (A project's
+  // own configuration cannot set this.)
+  testTimeout: 30_000,
   projects: [...['ios', 'android', 'web'].map(project), pureLogic, nativeProjects],
 };

@@ -1,4 +1,5 @@
 import { argbToCss, blendOver, lightColorScheme, SEED_COLOR, withAlpha } from './colorScheme';
+import { generateLightColorScheme } from './colorSchemeGeneration';
 import { buildAppTheme } from './theme';
 
 describe('the colour scheme of the black seed', () => {
@@ -17,6 +18,17 @@ describe('the colour scheme of the black seed', () => {
 
   it('is generated from opaque black', () => {
     expect(SEED_COLOR).toBe(0xff000000);
+  });
+
+  it('is, role for role, what the colour system solves for the seed', () => {
+    // On a failure the diff gives the values to write into colorScheme.ts.
+    expect(scheme).toEqual(generateLightColorScheme(SEED_COLOR));
+  });
+
+  it('is a new object on every call', () => {
+    const first = lightColorScheme();
+    first.primary = 0;
+    expect(lightColorScheme().primary).toBe(0xff984061);
   });
 });
 

@@ -1,5 +1,3 @@
-import { CorePalette, Scheme } from '@material/material-color-utilities';
-
 /** Opaque black; the app bar uses the same black as its background. */
 export const SEED_COLOR = 0xff000000;
 
@@ -40,15 +38,50 @@ export interface ColorScheme {
 }
 
 /**
- * The static light scheme of the Material 3 colour system for a seed. There is
+ * The static light scheme of the Material 3 colour system for the seed, written out: solving
+ * it in HCT takes about 25 ms on a desktop CPU and four times that on a slow phone, all of it
+ * on the thread that draws the first frame. `colorScheme.test.ts` solves it again
+ * from `SEED_COLOR` with the colour utilities and holds these values to the result.
+ */
+const SEED_LIGHT_SCHEME: Readonly<ColorScheme> = Object.freeze({
+  primary: 0xff984061,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xffffd9e2,
+  onPrimaryContainer: 0xff3e001d,
+  secondary: 0xff74565f,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffffd9e2,
+  onSecondaryContainer: 0xff2b151c,
+  tertiary: 0xff7c5635,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xffffdcc1,
+  onTertiaryContainer: 0xff2e1500,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff410002,
+  background: 0xfffffbff,
+  onBackground: 0xff201a1b,
+  surface: 0xfffffbff,
+  onSurface: 0xff201a1b,
+  surfaceVariant: 0xfff2dde1,
+  onSurfaceVariant: 0xff514347,
+  outline: 0xff837377,
+  outlineVariant: 0xffd5c2c6,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  inverseSurface: 0xff352f30,
+  inverseOnSurface: 0xfffaeeef,
+  inversePrimary: 0xffffb1c8,
+  backdropTone: 0xff3a2d30,
+});
+
+/**
+ * The light scheme of the seed, a new object on every call with equal values. There is
  * deliberately no dark variant: the app looks the same whatever the device says.
  */
-export function lightColorScheme(seed: Argb = SEED_COLOR): ColorScheme {
-  const scheme = Scheme.light(seed);
-  return {
-    ...(scheme.toJSON() as Omit<ColorScheme, 'backdropTone'>),
-    backdropTone: CorePalette.of(seed).n2.tone(20),
-  };
+export function lightColorScheme(): ColorScheme {
+  return { ...SEED_LIGHT_SCHEME };
 }
 
 /** `#RRGGBB` for an opaque colour, `rgba(...)` otherwise. */

@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from './paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { MyHomePage } from './storefront/MyHomePage';
 import { buildAppTheme } from './theme';
 
@@ -13,12 +14,13 @@ const Stack = createNativeStackNavigator();
 
 const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
 const SCREEN_OPTIONS = { headerShown: false } as const;
+const INITIAL_METRICS = initialSafeAreaMetrics();
 
 /** The root configuration: one light Material 3 theme, one page. Reads nothing of the device. */
 export function MyApp() {
   const theme = buildAppTheme();
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
       <PaperProvider theme={theme.paper}>
         <NavigationContainer theme={theme.navigation} documentTitle={DOCUMENT_TITLE}>
           <Stack.Navigator screenOptions={SCREEN_OPTIONS}>

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { MyApp } from '../main';
-import { WindowWithWebView } from '../runApp';
+import { WindowWithWebView } from '../appWindow';
 import { createNodeMock, layOutBody, setBodyFrame } from '../test/bodyFrame';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
 import { webViewLayer } from '../webview/layer';

@@ -5,7 +5,7 @@ import { PaperProvider } from '../paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { usePopObjection } from '../navigation';
-import { WindowWithWebView } from '../runApp';
+import { WindowWithWebView } from '../appWindow';
 import { MyHomePage } from '../storefront/MyHomePage';
 import { buildAppTheme } from '../theme';
 
