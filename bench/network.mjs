@@ -54,11 +54,35 @@ const LONG_TASK_RECORDER = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // How long a tap waits for the thread: in every frame, the shop's included.
+  const taps = [];
+  window.__benchTapDelays = taps;
+  addEventListener('pointerdown', (event) => taps.push(performance.now() - event.timeStamp), true);
 })();`;
+
+/** How long the tapping goes on once the app has arrived (at once, for the bare page). */
+const TAPPING_AFTER_ARRIVAL_MS = 1000;
+const TAP_INTERVAL_MS = 50;
+
+/**
+ * Taps the shop's heading (nothing happens on it) every few milliseconds from the shop's
+ * first paint until a while after the app has taken the frame over.
+ */
+async function tapWhileTheAppArrives(page, frame) {
+  const box = await frame.getByRole('heading', { name: 'New this week' }).boundingBox();
+  let arrivedAt = null;
+  while (arrivedAt === null || Date.now() - arrivedAt < TAPPING_AFTER_ARRIVAL_MS) {
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    if (arrivedAt === null && (await page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null))) {
+      arrivedAt = Date.now();
+    }
+    await page.waitForTimeout(TAP_INTERVAL_MS);
+  }
+}
 
 /**
  * One cold load over the link: the shop's first paint (from the page's start), the page's own
- * long tasks after it, and the bytes received.
+ * long tasks after it, the longest a tap on the shop waited meanwhile, and the bytes received.
  */
 export async function loadOverLink(browser, url, { storefront, profile, cpuSlowdown }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -75,8 +99,9 @@ export async function loadOverLink(browser, url, { storefront, profile, cpuSlowd
   const frame = await waitFor(() => page.frames().find((f) => f.url().startsWith(storefront)));
   const paintedAt = await shopPaintedAt(frame);
   // The viewer has arrived once its web view has taken the frame over; the bare page has no app.
-  await waitFor(() => page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null));
-  await page.waitForTimeout(2000);
+  await tapWhileTheAppArrives(page, frame);
+  await page.waitForTimeout(1000);
+  const tapDelays = await frame.evaluate(() => window.__benchTapDelays);
   const { origin, tasks } = await page.evaluate(() => ({
     origin: performance.timeOrigin,
     tasks: window.__benchLongTasks,
@@ -88,6 +113,7 @@ export async function loadOverLink(browser, url, { storefront, profile, cpuSlowd
     firstPaint,
     longTasks: appTasks.length,
     longestTask: Math.max(0, ...appTasks.map((task) => task.duration)),
+    longestTapWait: Math.max(0, ...tapDelays),
     bytes,
   };
 }

@@ -172,6 +172,9 @@ async function heavyShopOverSlowLinks(browser) {
         `  ${profile.padEnd(7)} app's tasks over 50 ms after it: ${of('viewer', 'longTasks')}, the longest ${ms(of('viewer', 'longestTask'))}` +
           `; bytes received  viewer ${(of('viewer', 'bytes') / 1024).toFixed(0)} KB  bare ${(of('bare', 'bytes') / 1024).toFixed(0)} KB`,
       );
+      console.log(
+        `  ${profile.padEnd(7)} the longest a tap on the shop waited meanwhile  viewer ${ms(of('viewer', 'longestTapWait')).padStart(6)}  bare ${ms(of('bare', 'longestTapWait')).padStart(6)}`,
+      );
     }
   } finally {
     heavy.close();

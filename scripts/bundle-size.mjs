@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** Bytes are deterministic for a given build, so the budget can be exact. */
-export const BUDGET_GZIP_BYTES = 186 * 1024;
+export const BUDGET_GZIP_BYTES = 176 * 1024;
 export const TARGET_GZIP_BYTES = 150 * 1024;
 
 function javascriptFiles(dir) {
