@@ -18,7 +18,6 @@ export const MODULES_BY_FIRST_USE: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('color'),
   () => require('react-native-paper/lib/module/core/theming'),
   () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
   () => require('react-native-paper/lib/module/core/PaperProvider'),
