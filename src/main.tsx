@@ -16,7 +16,7 @@ const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
 const SCREEN_OPTIONS = { headerShown: false } as const;
 const INITIAL_METRICS = initialSafeAreaMetrics();
 
-/** The root configuration: one light Material 3 theme, one page. Reads nothing of the device. */
+/** The root configuration: one light Material 3 theme, one page; theme and locale read nothing of the device. */
 export function MyApp() {
   const theme = buildAppTheme();
   return (
