@@ -10,7 +10,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a require is where the bundle sets a
    module up, which is the point of this list; the modules' values are not used here. */
 // Measured on a phone-speed CPU (a desktop slowed four times), in the order the first render
-// needs them; none takes more than about 25 ms of the thread by itself.
+// needs them; none takes more than about 25 ms of the thread by itself. The Paper modules are
+// those `src/paper.ts` re-exports, one at a time: requiring that index would set them all up
+// in one go.
 export const MODULES_BY_FIRST_USE: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
