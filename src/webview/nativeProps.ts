@@ -13,8 +13,15 @@ export function nativeWebViewProps(settings: WebViewSettings): WebViewProps {
     // Never incognito: cookies, cache and storage stay in the engine's profile across runs.
     incognito: false,
     cacheEnabled: true,
-    sharedCookiesEnabled: true,
+    // WKWebView's default data store keeps cookies across launches by itself. The library's
+    // copy into the app's shared cookie store never deletes there and is copied back into each
+    // new web view, so a cookie the shop deleted (a sign-out) would come back.
+    sharedCookiesEnabled: false,
     mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    // As the phones' own browsers: video plays in the page on iPhone, and its fullscreen
+    // button works on Android. Starting it still takes a tap (above).
+    allowsInlineMediaPlayback: true,
+    allowsFullscreenVideo: true,
     ...(settings.userAgent === null ? {} : { userAgent: settings.userAgent }),
     setBuiltInZoomControls: settings.withZoom,
     setDisplayZoomControls: settings.displayZoomControls,

@@ -28,7 +28,32 @@ describe('the phone web view', () => {
       geolocationEnabled: false,
       webviewDebuggingEnabled: false,
       originWhitelist: ['*'],
+      allowsInlineMediaPlayback: true,
+      allowsFullscreenVideo: true,
     });
+  });
+
+  it('keeps a cookie the shop deleted deleted, through a restart, a retry or a crash', () => {
+    // RNCWebViewImpl.m with `sharedCookiesEnabled`: `cookiesDidChangeInCookieStore` copies every
+    // cookie of the web view into the app's NSHTTPCookieStorage and deletes none there, and
+    // `syncCookiesToWebView` copies that store into each new web view before it loads.
+    // WKWebView's own data store keeps the web view's cookies across launches either way.
+    function afterSignInSignOutAndNewWebView(sharedCookiesEnabled: boolean | undefined): Set<string> {
+      const dataStore = new Set<string>();
+      const sharedStore = new Set<string>();
+      const change = (update: () => void) => {
+        update();
+        if (sharedCookiesEnabled) dataStore.forEach((cookie) => sharedStore.add(cookie));
+      };
+      change(() => dataStore.add('session=signed-in'));
+      change(() => dataStore.delete('session=signed-in'));
+      // A new web view: the app restarted, or a retry or a dead engine made one anew.
+      if (sharedCookiesEnabled) sharedStore.forEach((cookie) => dataStore.add(cookie));
+      return dataStore;
+    }
+    expect(afterSignInSignOutAndNewWebView(true)).toContain('session=signed-in');
+    expect(afterSignInSignOutAndNewWebView(props.sharedCookiesEnabled)).not.toContain('session=signed-in');
+    expect(props.incognito).toBe(false);
   });
 
   it('leaves the engine its own user agent and opens no bridge to the page', () => {
