@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
 import { WindowWithWebView } from '../appWindow';
@@ -69,6 +70,24 @@ describe('the storefront page', () => {
 });
 
 const describeOnPhones = Platform.OS === 'web' ? describe.skip : describe;
+
+describeOnPhones('the body on an edge-to-edge screen', () => {
+  it.each([
+    ['portrait, 3-button navigation', { top: 24, bottom: 48, left: 0, right: 0 }],
+    ['portrait, gesture navigation', { top: 24, bottom: 16, left: 0, right: 0 }],
+    ['landscape, cut-out on the left', { top: 0, bottom: 24, left: 32, right: 0 }],
+  ])('%s: ends above the bottom inset and stays inside the side insets', async (_screen, insets) => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
+    renderApp();
+    await layOutBody();
+    expect(screen.getByTestId('storefront-body-area')).toHaveStyle({
+      paddingBottom: insets.bottom,
+      paddingLeft: insets.left,
+      paddingRight: insets.right,
+    });
+    jest.mocked(useSafeAreaInsets).mockRestore();
+  });
+});
 
 describeOnPhones('the loading indicator', () => {
   const progress = () => screen.getByTestId('storefront-progress', { includeHiddenElements: true });

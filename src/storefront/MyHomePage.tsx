@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppbarContent, AppbarHeader, useTheme } from '../paper';
 
 import { useNavigationStack } from '../navigation';
@@ -14,6 +15,10 @@ export function MyHomePage() {
   const { colors } = useTheme();
   const session = useStorefrontSession(useNavigationStack());
   const onBodyRect = (rect: BodyRect) => session.current?.reportBodyRect(rect);
+  // Edge to edge, the window reaches under the navigation bar, the home indicator and, in
+  // landscape, the camera cut-out: the body (and the web view over it) stays clear of them,
+  // and the strip left over is the page's background.
+  const { bottom, left, right } = useSafeAreaInsets();
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
@@ -24,15 +29,23 @@ export function MyHomePage() {
       <AppbarHeader mode="small" role="banner" style={styles.appBar}>
         <AppbarContent title={PAGE_TITLE} titleStyle={styles.title} style={styles.titleBox} />
       </AppbarHeader>
-      <BodyPlaceholder onBodyRect={onBodyRect}>
-        <LoadingIndicator />
-      </BodyPlaceholder>
+      <View
+        testID="storefront-body-area"
+        style={[styles.bodyArea, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
+      >
+        <BodyPlaceholder onBodyRect={onBodyRect}>
+          <LoadingIndicator />
+        </BodyPlaceholder>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
+    flex: 1,
+  },
+  bodyArea: {
     flex: 1,
   },
   appBar: {

@@ -30,13 +30,17 @@ export const FIRST_FRAME_STYLE = [
   `#${STATIC_SHELL_ID} noscript { display: block; padding: 16px; font: 16px ${TITLE_FONT_FAMILY}; }`,
 ].join('\n');
 
-/** The frame's place until the app measures the body: everything below the app bar. */
+const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
+const LEFT_INSET = 'env(safe-area-inset-left, 0px)';
+const RIGHT_INSET = 'env(safe-area-inset-right, 0px)';
+
+/** The frame's place until the app measures the body: below the app bar, inside the screen's insets. */
 const PRELAUNCH_CSS = [
   ...FRAME_BASE_CSS,
-  'left: 0',
+  `left: ${LEFT_INSET}`,
   `top: ${BODY_TOP}`,
-  'width: 100%',
-  `height: calc(100% - ${BODY_TOP})`,
+  `width: calc(100% - ${LEFT_INSET} - ${RIGHT_INSET})`,
+  `height: calc(100% - ${BODY_TOP} - ${BOTTOM_INSET})`,
 ].join('; ');
 
 /**
