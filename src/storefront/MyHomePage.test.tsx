@@ -72,12 +72,18 @@ describe('the storefront page', () => {
 const describeOnPhones = Platform.OS === 'web' ? describe.skip : describe;
 
 describeOnPhones('the body on an edge-to-edge screen', () => {
+  const insetsHook = jest.mocked(useSafeAreaInsets);
+  const measuredInsets = insetsHook.getMockImplementation();
+  afterEach(() => {
+    if (measuredInsets) insetsHook.mockImplementation(measuredInsets);
+  });
+
   it.each([
     ['portrait, 3-button navigation', { top: 24, bottom: 48, left: 0, right: 0 }],
     ['portrait, gesture navigation', { top: 24, bottom: 16, left: 0, right: 0 }],
     ['landscape, cut-out on the left', { top: 0, bottom: 24, left: 32, right: 0 }],
   ])('%s: ends above the bottom inset and stays inside the side insets', async (_screen, insets) => {
-    jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
+    insetsHook.mockReturnValue(insets);
     renderApp();
     await layOutBody();
     expect(screen.getByTestId('storefront-body-area')).toHaveStyle({
@@ -85,7 +91,6 @@ describeOnPhones('the body on an edge-to-edge screen', () => {
       paddingLeft: insets.left,
       paddingRight: insets.right,
     });
-    jest.mocked(useSafeAreaInsets).mockRestore();
   });
 });
 
@@ -101,11 +106,13 @@ describeOnPhones('the loading indicator', () => {
     expect(spinning()).toBe(true);
     expect(progress().props).toMatchObject({ accessibilityLabel: 'Loading the storefront', 'aria-hidden': false });
 
-    // The first load fails: the engine's error page covers the body, and the spinner stops.
+    // The first load fails: Android's error page covers the body, and the spinner stops; iOS
+    // shows no page for it, and the spinner goes on while the load is tried again.
     const failed = webView();
     act(() => failed.props.onError({ nativeEvent: { code: -6 }, preventDefault: () => {} }));
-    expect(spinning()).toBe(false);
-    expect(progress().props['aria-hidden']).toBe(true);
+    const errorPageShown = Platform.OS === 'android';
+    expect(spinning()).toBe(!errorPageShown);
+    expect(progress().props['aria-hidden']).toBe(errorPageShown);
 
     // The retry's new web view has shown nothing yet.
     act(() => jest.advanceTimersByTime(1000));

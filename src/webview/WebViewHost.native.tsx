@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, Linking, Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { emitBackPressed } from './controller';
-import { flushCookies } from './cookieStore';
 import { webViewLayer } from './layer';
-import { decideNavigation } from './linkPolicy';
-import { useLoadRecovery } from './loadRecovery';
+import { decideNavigation, intentStorePage, type NavigationDecision } from './linkPolicy';
+import { useLoadRecovery, type CrashRecovery } from './loadRecovery';
+import { flushCookies, openIntentUri } from './nativeSupport';
 import { nativeWebViewProps } from './nativeProps';
 import { useWebViewLayer } from './useWebViewLayer';
 
@@ -21,26 +23,74 @@ import { useWebViewLayer } from './useWebViewLayer';
  */
 const PROGRESS_BEFORE_ANY_RESPONSE = 0.1;
 
+/** What the engine asks about a load; Android's also says whether a tap started it. */
+type EngineLoadRequest = ShouldStartLoadRequest & { hasGesture?: boolean };
+
 /** The phone's web view: one native web view over the rectangle, in window coordinates. */
 export function WebViewHost() {
   const layer = useWebViewLayer();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const answered = useRef(false);
+  // The last page the web view committed: where a dead engine's replacement starts.
+  const lastAddress = useRef<string | null>(null);
 
   const launchId = layer.open ? layer.launchId : 0;
-  const { generation, onLoadFailed, onLoaded, onCrashed } = useLoadRecovery(launchId, () => answered.current);
+  const recovery = useLoadRecovery(launchId, () => answered.current);
+  const { generation, resumeAt, reloads, onLoadFinished, onNavigationStarted, onLoadFailed, onServerError } = recovery;
   useEffect(() => {
     canGoBack.current = false;
     answered.current = false;
     webViewLayer.reportShown(launchId, false);
   }, [launchId, generation]);
+  useEffect(() => {
+    lastAddress.current = null;
+  }, [launchId]);
+  const reloadsDone = useRef(reloads);
+  useEffect(() => {
+    if (reloadsDone.current === reloads) return;
+    reloadsDone.current = reloads;
+    answered.current = false;
+    webView.current?.reload();
+  }, [reloads]);
+
   // The first page shown, the engine's error page included, covers the page's spinner.
   const onShown = useCallback(() => webViewLayer.reportShown(launchId, true), [launchId]);
   const onLoad = useCallback(() => {
     onShown();
-    onLoaded();
-  }, [onShown, onLoaded]);
+    onLoadFinished();
+  }, [onShown, onLoadFinished]);
+
+  // A dead engine is brought back while the app is in front; one that died in the background
+  // (iOS reclaims web content processes there) is brought back when the shopper returns.
+  const { onCrashed } = recovery;
+  const pendingCrash = useRef<CrashRecovery | null>(null);
+  const inBackground = useRef(AppState.currentState === 'background');
+  const recoverFromCrash = useCallback(
+    (kind: CrashRecovery['kind']) => {
+      const crash = { kind, resumeAt: lastAddress.current };
+      if (inBackground.current) pendingCrash.current = crash;
+      else onCrashed(crash);
+    },
+    [onCrashed],
+  );
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      inBackground.current = state === 'background';
+      if (state !== 'active') {
+        // A shopper's session must survive the app being swiped away.
+        flushCookies();
+        return;
+      }
+      const crash = pendingCrash.current;
+      pendingCrash.current = null;
+      if (crash !== null) onCrashed(crash);
+    });
+    return () => subscription.remove();
+  }, [onCrashed]);
+  useEffect(() => {
+    pendingCrash.current = null;
+  }, [launchId]);
 
   // The press goes back inside the shop while it can, then becomes the back-pressed
   // event; either way it is consumed, so the app is never closed by it.
@@ -56,13 +106,7 @@ export function WebViewHost() {
     return () => subscription.remove();
   }, []);
 
-  // A shopper's session must survive the app being swiped away or the web view closing.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') flushCookies();
-    });
-    return () => subscription.remove();
-  }, []);
+  // A shopper's session must also survive the web view closing.
   const wasOpen = useRef(false);
   useEffect(() => {
     if (wasOpen.current && !layer.open) flushCookies();
@@ -72,9 +116,9 @@ export function WebViewHost() {
 
   const request = layer.open ? layer.request : null;
   const onShouldStartLoadWithRequest = useCallback(
-    (event: ShouldStartLoadRequest) => {
+    (event: EngineLoadRequest) => {
       if (request === null) return false;
-      // Android's library reports every request as the top frame's (see SETTINGS.md).
+      const frame = event.isTopFrame === false ? 'sub' : 'top';
       const decision = decideNavigation(
         event.url,
         {
@@ -82,39 +126,56 @@ export function WebViewHost() {
           enableAppScheme: request.enableAppScheme,
           invalidUrlRegex: request.invalidUrlRegex,
         },
-        event.isTopFrame === false ? 'sub' : 'top',
+        frame,
       );
-      if (decision.kind === 'load') return true;
-      if (decision.kind === 'external') {
-        Linking.openURL(decision.url).catch(() => {
-          if (decision.fallbackUrl !== undefined) {
-            webView.current?.injectJavaScript(`location.href = ${JSON.stringify(decision.fallbackUrl)}; true;`);
-          }
-        });
+      if (decision.kind === 'load') {
+        // The shopper leaves the page: whatever fails from here on is the engine's to show.
+        if (frame === 'top') onNavigationStarted();
+        return true;
+      }
+      // Android tells whether a tap started the navigation; another app is opened only then,
+      // as the phones' browsers do, so a script or a timer cannot open the dialer or the store.
+      if (decision.kind === 'external' && event.hasGesture !== false) {
+        openExternally(decision, (fallbackUrl) =>
+          webView.current?.injectJavaScript(`location.href = ${JSON.stringify(fallbackUrl)}; true;`),
+        );
       }
       return false;
     },
-    [request],
+    [request, onNavigationStarted],
   );
 
   const onNavigationStateChange = useCallback((event: WebViewNavigation) => {
     canGoBack.current = event.canGoBack;
+    if (/^https?:/i.test(event.url)) lastAddress.current = event.url;
   }, []);
 
   const onLoadProgress = useCallback((event: WebViewProgressEvent) => {
     if (event.nativeEvent.progress > PROGRESS_BEFORE_ANY_RESPONSE) answered.current = true;
   }, []);
 
+  const onHttpError = useCallback(
+    (event: WebViewHttpErrorEvent) => {
+      answered.current = true;
+      if (event.nativeEvent.statusCode >= 500) onServerError();
+    },
+    [onServerError],
+  );
+
   // The engine shows a failed navigation itself; the library's own error view (a message of
-  // the app's over the shop) stays away.
+  // the app's over the shop) stays away. WKWebView shows nothing for it, so there the spinner
+  // stays until a page comes.
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       event.preventDefault();
-      onShown();
+      if (Platform.OS === 'android') onShown();
       onLoadFailed();
     },
     [onShown, onLoadFailed],
   );
+
+  const onRenderProcessGone = useCallback(() => recoverFromCrash('remake'), [recoverFromCrash]);
+  const onContentProcessDidTerminate = useCallback(() => recoverFromCrash('reload'), [recoverFromCrash]);
 
   if (!layer.open) return null;
   const { rect } = layer;
@@ -129,23 +190,57 @@ export function WebViewHost() {
         ]}
       >
         <WebView
-          // A new key makes a new web view at the start address: after a failed first load,
-          // or when the engine's process died and left this one blank.
+          // A new key makes a new web view: after a failed first load, or when the engine's
+          // process died and left this one blank.
           key={`${layer.launchId}:${generation}`}
           ref={webView}
           testID="storefront-webview"
           {...nativeWebViewProps(layer.request)}
+          source={{ uri: resumeAt ?? layer.request.url }}
+          // Clear until it shows a page, so the body's spinner is seen through it meanwhile.
+          style={layer.shown ? styles.page : styles.clear}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onNavigationStateChange={onNavigationStateChange}
+          onLoadStart={onNavigationStarted}
           onError={onError}
+          onHttpError={onHttpError}
           onLoad={onLoad}
           onLoadProgress={onLoadProgress}
-          onRenderProcessGone={onCrashed}
-          onContentProcessDidTerminate={onCrashed}
+          onRenderProcessGone={onRenderProcessGone}
+          onContentProcessDidTerminate={onContentProcessDidTerminate}
+          onFileDownload={onFileDownload}
         />
       </View>
     </View>
   );
+}
+
+/** Hands a link to the app that opens it, or loads its fallback address inside. */
+function openExternally(
+  decision: Extract<NavigationDecision, { kind: 'external' }>,
+  loadInside: (url: string) => void,
+): void {
+  const fallBack = () => {
+    if (decision.fallbackUrl !== undefined) loadInside(decision.fallbackUrl);
+    else {
+      const store = intentStorePage(decision.url);
+      if (store !== undefined) Linking.openURL(store).catch(() => undefined);
+    }
+  };
+  if (Platform.OS === 'android' && /^intent:/i.test(decision.url)) {
+    openIntentUri(decision.url).then((opened) => opened || fallBack(), fallBack);
+    return;
+  }
+  Linking.openURL(decision.url).catch(fallBack);
+}
+
+/**
+ * iOS: an attachment (or a file the engine cannot show) is handed to the system, which
+ * downloads it and offers to keep it; inside the web view it would do nothing at all.
+ */
+function onFileDownload(event: FileDownloadEvent): void {
+  const { downloadUrl } = event.nativeEvent;
+  if (/^https?:/i.test(downloadUrl)) Linking.openURL(downloadUrl).catch(() => undefined);
 }
 
 const styles = StyleSheet.create({
@@ -154,5 +249,11 @@ const styles = StyleSheet.create({
   },
   hidden: {
     opacity: 0,
+  },
+  clear: {
+    backgroundColor: 'transparent',
+  },
+  page: {
+    backgroundColor: '#ffffff',
   },
 });

@@ -4,11 +4,11 @@ import { AppState, BackHandler, DeviceEventEmitter, Linking, Platform, type AppS
 import { buildLaunchRequest } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
 import { obtainWebViewController } from './controller';
-import { flushCookies } from './cookieStore';
+import { flushCookies, openIntentUri } from './nativeSupport';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { WebViewHost } from './WebViewHost';
 
-jest.mock('./cookieStore', () => ({ flushCookies: jest.fn() }));
+jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
 
 const PORTRAIT = { left: 0, top: 88, right: 412, bottom: 915 };
 
@@ -71,6 +71,26 @@ describe('the phone web view host', () => {
     expect(openURL).toHaveBeenCalledTimes(1);
     openURL.mockRestore();
   });
+
+  it('opens another app only from a tap where the engine tells (Android), and never loads it inside', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<WebViewHost />);
+    await launch();
+    // The patched RNCWebViewClient.shouldOverrideUrlLoading passes hasGesture (WebResourceRequest.hasGesture()).
+    const decide = (url: string, hasGesture?: boolean) =>
+      webView().props.onShouldStartLoadWithRequest({ url, isTopFrame: true, hasGesture }) as boolean;
+
+    expect(decide('tel:+15550000001', false)).toBe(false);
+    expect(decide('mailto:shop@example.com', false)).toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+    // A script in a tap handler still has the tap's gesture; iOS says nothing of it.
+    expect(decide('tel:+15550000002', true)).toBe(false);
+    expect(decide('tel:+15550000003')).toBe(false);
+    expect(openURL.mock.calls).toEqual([['tel:+15550000002'], ['tel:+15550000003']]);
+    // Navigations inside the shop are not held to a tap.
+    expect(decide('http://localhost:7073/account', false)).toBe(true);
+    openURL.mockRestore();
+  });
 });
 
 describe('the shopper’s cookies', () => {
@@ -97,6 +117,290 @@ describe('the shopper’s cookies', () => {
   });
 });
 
+/**
+ * The engines' event sequences, fired into the host as react-native-webview 13.16.1 emits them
+ * and as its JS layer hands them on (`WebViewShared.tsx`: `onLoadingStart` calls `onLoadStart`
+ * then `onNavigationStateChange`; `onLoadingFinish` calls `onLoad` then
+ * `onNavigationStateChange`; `onLoadingError` calls `onError`). Read again when the library is
+ * upgraded: this table is what the host is held to.
+ */
+type EngineStep =
+  | readonly ['progress', number]
+  | readonly ['start', string]
+  | readonly ['finish', string]
+  | readonly ['error', number, string]
+  | readonly ['httpError', number]
+  | readonly ['renderProcessGone', boolean]
+  | readonly ['contentProcessDidTerminate'];
+
+const SHOP = 'http://localhost:7073';
+const CART = 'http://localhost:7073/cart';
+
+function fire(view: ReturnType<typeof webView>, step: EngineStep) {
+  const { props } = view;
+  const navigation = (url: string) => ({ url, canGoBack: url !== SHOP, loading: false, title: '' });
+  act(() => {
+    switch (step[0]) {
+      case 'progress':
+        props.onLoadProgress({ nativeEvent: { progress: step[1] } });
+        break;
+      case 'start':
+        props.onLoadStart?.({ nativeEvent: navigation(step[1]) });
+        props.onNavigationStateChange(navigation(step[1]));
+        break;
+      case 'finish':
+        props.onLoad({ nativeEvent: navigation(step[1]) });
+        props.onNavigationStateChange(navigation(step[1]));
+        break;
+      case 'error':
+        props.onError({
+          nativeEvent: { url: SHOP, code: step[1], description: step[2] },
+          preventDefault: jest.fn(),
+        });
+        break;
+      case 'httpError':
+        props.onHttpError?.({ nativeEvent: { url: SHOP, statusCode: step[1], description: '' } });
+        break;
+      case 'renderProcessGone':
+        props.onRenderProcessGone({ nativeEvent: { didCrash: step[1] } });
+        break;
+      case 'contentProcessDidTerminate':
+        props.onContentProcessDidTerminate({ nativeEvent: {} });
+        break;
+    }
+  });
+}
+
+/** The shop's first page, loaded and shown, then the shopper's tap on the cart. */
+const SHOWN_THEN_CART: readonly EngineStep[] = [
+  ['progress', 0.1],
+  ['start', SHOP],
+  ['progress', 1],
+  ['finish', SHOP],
+  ['start', CART],
+];
+
+type Outcome =
+  /** A new web view at the start address after the first retry's delay. */
+  | 'remade'
+  /** The same web view loads its page again, which stays shown meanwhile. */
+  | 'reloaded'
+  /** The same web view, left as it is for good. */
+  | 'kept'
+  /** A new web view at once, at the page the shopper was on. */
+  | 'resumed at the cart';
+
+const ANDROID = 'RNCWebViewClient.java';
+const IOS = 'RNCWebViewImpl.m';
+
+const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly EngineStep[]][] = [
+  // Android reports a failed load as finished first, then the error.
+  [
+    'offline at start',
+    'android',
+    `${ANDROID} onReceivedError: emitFinishEvent, then TopLoadingErrorEvent`,
+    'remade',
+    [
+      ['progress', 0.1],
+      ['finish', SHOP],
+      ['error', -2, 'net::ERR_INTERNET_DISCONNECTED'],
+      ['start', SHOP],
+    ],
+  ],
+  [
+    'DNS failure',
+    'android',
+    `${ANDROID} onReceivedError (ERROR_HOST_LOOKUP)`,
+    'remade',
+    [
+      ['progress', 0.1],
+      ['start', SHOP],
+      ['finish', SHOP],
+      ['error', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ],
+  ],
+  [
+    'connection refused',
+    'android',
+    `${ANDROID} onReceivedError (ERROR_CONNECT)`,
+    'remade',
+    [
+      ['progress', 0.1],
+      ['finish', SHOP],
+      ['error', -6, 'net::ERR_CONNECTION_REFUSED'],
+    ],
+  ],
+  [
+    'certificate error',
+    'android',
+    `${ANDROID} onReceivedSslError: cancel, then onReceivedError`,
+    'remade',
+    [
+      ['progress', 0.1],
+      ['finish', SHOP],
+      ['error', 3, 'SSL error: The certificate authority is not trusted'],
+    ],
+  ],
+  [
+    'a server that never answers',
+    'android',
+    `${ANDROID}: no event after the first progress`,
+    'remade',
+    [['progress', 0.1]],
+  ],
+  [
+    '503 first page',
+    'android',
+    `${ANDROID} onReceivedHttpError (main frame), then onPageFinished`,
+    'reloaded',
+    [
+      ['progress', 0.1],
+      ['start', SHOP],
+      ['httpError', 503],
+      ['progress', 1],
+      ['finish', SHOP],
+    ],
+  ],
+  [
+    '404 first page',
+    'android',
+    `${ANDROID} onReceivedHttpError, then onPageFinished: the shop's own answer`,
+    'kept',
+    [
+      ['progress', 0.1],
+      ['start', SHOP],
+      ['httpError', 404],
+      ['progress', 1],
+      ['finish', SHOP],
+    ],
+  ],
+  [
+    'a failure after the shop has loaded',
+    'android',
+    `${ANDROID} onReceivedError for a later navigation`,
+    'kept',
+    [...SHOWN_THEN_CART, ['finish', CART], ['error', -2, 'net::ERR_INTERNET_DISCONNECTED']],
+  ],
+  [
+    'renderer crash',
+    'android',
+    `${ANDROID} onRenderProcessGone (didCrash true)`,
+    'resumed at the cart',
+    [...SHOWN_THEN_CART, ['finish', CART], ['renderProcessGone', true]],
+  ],
+  [
+    'offline at start',
+    'ios',
+    `${IOS} didFailProvisionalNavigation (no finish)`,
+    'remade',
+    [
+      ['start', SHOP],
+      ['progress', 0.1],
+      ['error', -1009, 'The Internet connection appears to be offline.'],
+    ],
+  ],
+  [
+    'DNS failure',
+    'ios',
+    `${IOS} didFailProvisionalNavigation`,
+    'remade',
+    [
+      ['start', SHOP],
+      ['error', -1003, 'A server with the specified hostname could not be found.'],
+    ],
+  ],
+  [
+    'connection refused',
+    'ios',
+    `${IOS} didFailProvisionalNavigation`,
+    'remade',
+    [
+      ['start', SHOP],
+      ['error', -1004, 'Could not connect to the server.'],
+    ],
+  ],
+  [
+    'certificate error',
+    'ios',
+    `${IOS} didFailProvisionalNavigation (NSURLErrorServerCertificateUntrusted)`,
+    'remade',
+    [
+      ['start', SHOP],
+      ['error', -1202, 'The certificate for this server is invalid.'],
+    ],
+  ],
+  [
+    'a server that never answers',
+    'ios',
+    `${IOS}: decidePolicyForNavigationAction, then nothing`,
+    'remade',
+    [
+      ['start', SHOP],
+      ['progress', 0.1],
+    ],
+  ],
+  [
+    '503 first page',
+    'ios',
+    `${IOS} decidePolicyForNavigationResponse (onHttpError), then didFinishNavigation`,
+    'reloaded',
+    [
+      ['start', SHOP],
+      ['httpError', 503],
+      ['progress', 1],
+      ['finish', SHOP],
+    ],
+  ],
+  [
+    'a failure after the shop has loaded',
+    'ios',
+    `${IOS} didFailProvisionalNavigation for a later navigation`,
+    'kept',
+    [...SHOWN_THEN_CART, ['error', -1009, 'The Internet connection appears to be offline.']],
+  ],
+  [
+    'content process terminated',
+    'ios',
+    `${IOS} webViewWebContentProcessDidTerminate`,
+    'reloaded',
+    [...SHOWN_THEN_CART, ['finish', CART], ['contentProcessDidTerminate']],
+  ],
+];
+
+describe('the engines’ event sequences', () => {
+  // Each preset replays its own platform's rows.
+  const rows = SEQUENCES.filter(([, platform]) => platform === Platform.OS);
+  it.each(rows)('%s (%s; %s): %s', async (_situation, _platform, _source, outcome, steps) => {
+    render(<WebViewHost />);
+    await launch();
+    const first = webView();
+    const { reload } = first.props.handle as { reload: jest.Mock };
+    for (const step of steps) fire(first, step);
+
+    switch (outcome) {
+      case 'remade':
+        act(() => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS));
+        expect(webView()).not.toBe(first);
+        expect(webView().props.source).toEqual({ uri: SHOP });
+        break;
+      case 'reloaded':
+        act(() => jest.advanceTimersByTime(RETRY_BASE_MS));
+        expect(webView()).toBe(first);
+        expect(reload).toHaveBeenCalledTimes(1);
+        break;
+      case 'kept':
+        act(() => jest.advanceTimersByTime(10 * 60_000));
+        expect(webView()).toBe(first);
+        expect(reload).not.toHaveBeenCalled();
+        break;
+      case 'resumed at the cart':
+        expect(webView()).not.toBe(first);
+        expect(webView().props.source).toEqual({ uri: CART });
+        break;
+    }
+  });
+});
+
 describe('a web view that fails', () => {
   it('retries the start address with a growing delay until the storefront answers', async () => {
     render(<WebViewHost />);
@@ -120,60 +424,170 @@ describe('a web view that fails', () => {
     const third = webView();
     expect(third).not.toBe(second);
 
-    // Once it loads, nothing more is retried.
-    act(() => third.props.onLoad({ nativeEvent: {} }));
+    // Once it has loaded and the shopper has moved on, nothing more is retried.
+    fire(third, ['finish', SHOP]);
+    fire(third, ['start', CART]);
+    act(() => third.props.onError(loadError()));
     act(() => jest.advanceTimersByTime(60_000));
     expect(webView()).toBe(third);
+  });
+
+  it('keeps asking a 5xx first page again, in place, until the shop answers', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const shown = webView();
+    const { reload } = shown.props.handle as { reload: jest.Mock };
+    for (const [round, delay] of [1000, 2000, 4000].entries()) {
+      fire(shown, ['httpError', 502]);
+      fire(shown, ['finish', SHOP]);
+      act(() => jest.advanceTimersByTime(delay));
+      expect(reload).toHaveBeenCalledTimes(round + 1);
+    }
+    fire(shown, ['finish', SHOP]);
+    fire(shown, ['start', CART]);
+    act(() => jest.advanceTimersByTime(10 * 60_000));
+    expect(reload).toHaveBeenCalledTimes(3);
+    expect(webView()).toBe(shown);
+  });
+
+  it('waits longer at each attempt, so a shop whose first byte takes 40 s is shown', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const first = webView();
+    fire(first, ['progress', 0.1]);
+    act(() => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - 1));
+    expect(webView()).toBe(first);
+    act(() => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
+    const second = webView();
+    expect(second).not.toBe(first);
+
+    // The server answers the second request 40 s after it was made.
+    fire(second, ['progress', 0.1]);
+    act(() => jest.advanceTimersByTime(40_000));
+    expect(webView()).toBe(second);
+    fire(second, ['progress', 0.5]);
+    fire(second, ['start', SHOP]);
+    fire(second, ['finish', SHOP]);
+    act(() => jest.advanceTimersByTime(10 * 60_000));
+    expect(webView()).toBe(second);
+  });
+
+  it('waits for a response that has begun to arrive, however slow the rest of the page', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const slow = webView();
+    fire(slow, ['progress', 0.1]);
+    fire(slow, ['progress', 0.3]);
+    act(() => jest.advanceTimersByTime(10 * FIRST_LOAD_DEADLINE_MS));
+    expect(webView()).toBe(slow);
   });
 
   it('keeps the web view, its page and its history when a navigation fails after the shop has loaded', async () => {
     render(<WebViewHost />);
     await launch();
     const shown = webView();
-    act(() => shown.props.onLoad({ nativeEvent: {} }));
-    act(() => shown.props.onNavigationStateChange({ canGoBack: true, url: 'http://localhost:7073/cart' }));
-
+    for (const step of SHOWN_THEN_CART) fire(shown, step);
     act(() => shown.props.onError(loadError()));
     act(() => jest.advanceTimersByTime(120_000));
     expect(webView()).toBe(shown);
     expect(shown.props.source).toEqual({ uri: 'http://localhost:7073' });
   });
 
-  it('counts a start address that has not answered within the deadline as a failed load', async () => {
-    render(<WebViewHost />);
-    await launch();
-    const hung = webView();
-    act(() => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - 1));
-    expect(webView()).toBe(hung);
-    act(() => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
-    const retried = webView();
-    expect(retried).not.toBe(hung);
-
-    // A response that has begun to arrive is waited for, however slow the rest of the page.
-    act(() => retried.props.onLoadProgress({ nativeEvent: { progress: 0.1 } }));
-    act(() => retried.props.onLoadProgress({ nativeEvent: { progress: 0.3 } }));
-    act(() => jest.advanceTimersByTime(5 * FIRST_LOAD_DEADLINE_MS));
-    expect(webView()).toBe(retried);
-  });
-
-  it('makes a new web view over the same rectangle when the engine dies, a few times at most', async () => {
+  it('brings a dead engine back at the shopper’s page every time, later and later, never leaving it dead', async () => {
     render(<WebViewHost />);
     await launch();
     const frameStyle = () => screen.getByTestId('storefront-webview-frame');
-    for (let crash = 0; crash < 3; crash += 1) {
+    let waited = 0;
+    for (let crash = 0; crash < 6; crash += 1) {
       const before = webView();
-      const reportGone = before.props.onRenderProcessGone as (event: object) => void;
-      act(() => reportGone({ nativeEvent: { didCrash: true } }));
+      fire(before, ['start', CART]);
+      fire(before, ['finish', CART]);
+      fire(before, ['renderProcessGone', true]);
+      while (webView() === before && waited < 60_000) {
+        act(() => jest.advanceTimersByTime(100));
+        waited += 100;
+      }
       expect(webView()).not.toBe(before);
+      expect(webView().props.source).toEqual({ uri: CART });
       expect(frameStyle()).toHaveStyle({ top: 88, height: 827 });
     }
-    const last = webView();
-    act(() => last.props.onContentProcessDidTerminate({ nativeEvent: {} }));
-    expect(webView()).toBe(last);
+    // The first three came at once; the later ones waited 1 s, 2 s, 4 s.
+    expect(waited).toBe(7000);
+  });
+
+  it('brings back an engine that died in the background when the shopper returns', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const [, onAppState] = jest.mocked(AppState.addEventListener).mock.calls.at(-1) as [
+      string,
+      (state: AppStateStatus) => void,
+    ];
+    const before = webView();
+    for (const step of SHOWN_THEN_CART) fire(before, step);
+    fire(before, ['finish', CART]);
+    act(() => onAppState('background'));
+    fire(before, ['renderProcessGone', false]);
+    expect(webView()).toBe(before);
+
+    act(() => onAppState('active'));
+    expect(webView()).not.toBe(before);
+    expect(webView().props.source).toEqual({ uri: CART });
+  });
+});
+
+describe('the spinner beneath the web view', () => {
+  it('shows through the web view until it shows a page', async () => {
+    render(<WebViewHost />);
+    await launch();
+    expect(webView().props.style).toEqual({ backgroundColor: 'transparent' });
+    fire(webView(), ['finish', SHOP]);
+    expect(webView().props.style).toEqual({ backgroundColor: '#ffffff' });
+  });
+
+  it('after a failed first load, only where the engine shows an error page of its own', async () => {
+    render(<WebViewHost />);
+    await launch();
+    act(() => webView().props.onError(loadError()));
+    // WKWebView shows nothing for a failed load: there the spinner stays seen while it is retried.
+    expect(webView().props.style).toEqual({ backgroundColor: Platform.OS === 'android' ? '#ffffff' : 'transparent' });
   });
 });
 
 const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+describeOnAndroid('an intent: link', () => {
+  const SCANNER = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+  const WITH_FALLBACK =
+    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=http%3A%2F%2Flocalhost%3A7073%2Fapp;end';
+
+  it.each([
+    ['an installed app takes it', SCANNER, true, [], null],
+    [
+      'nothing takes it: the store page of the app it names',
+      SCANNER,
+      false,
+      ['market://details?id=com.example.scanner'],
+      null,
+    ],
+    ['nothing takes it: its fallback address, inside', WITH_FALLBACK, false, [], 'http://localhost:7073/app'],
+  ] as const)('%s', async (_case, url, opened, storePages, loadedInside) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.mocked(openIntentUri).mockResolvedValue(opened);
+    render(<WebViewHost />);
+    await launch();
+    const { injectJavaScript } = webView().props.handle as { injectJavaScript: jest.Mock };
+
+    expect(webView().props.onShouldStartLoadWithRequest({ url, isTopFrame: true, hasGesture: true })).toBe(false);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(openIntentUri).toHaveBeenCalledWith(url);
+    expect(openURL.mock.calls).toEqual(storePages.map((page) => [page]));
+    if (loadedInside === null) expect(injectJavaScript).not.toHaveBeenCalled();
+    else expect(injectJavaScript).toHaveBeenCalledWith(`location.href = ${JSON.stringify(loadedInside)}; true;`);
+    openURL.mockRestore();
+  });
+});
 
 describeOnAndroid('the hardware back button', () => {
   function pressBack() {
