@@ -11,6 +11,7 @@ const { APP_SCHEMES }: typeof import('./src/webview/appSchemes') = loadModuleSyn
 const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync(
   require.resolve('./plugins/withStorefrontNetwork.ts'),
 );
+const store: typeof import('./plugins/withStoreBuild') = loadModuleSync(require.resolve('./plugins/withStoreBuild.ts'));
 
 // The task-switcher entry takes the theme's primary colour, computed by the theme's own code.
 const primary = colorScheme.argbToCss(colorScheme.lightColorScheme().primary);
@@ -25,6 +26,12 @@ const BUILD_NUMBER = Number(process.env.APP_BUILD_NUMBER || 1);
 if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1) {
   throw new Error('APP_BUILD_NUMBER must be a positive whole number');
 }
+
+/**
+ * A store build unless APP_VARIANT=development (eas.json's development profile, or set by hand for
+ * `npx expo prebuild` / `npx expo run:*`): only a development build carries the development client's entries.
+ */
+const VARIANT = store.appVariant(process.env.APP_VARIANT);
 
 /** Placeholder identifiers: a merchant replaces them with their own before a store build. */
 const APP_ID = 'com.example.vendaro';
@@ -51,12 +58,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // The on-screen keyboard pans the window instead of shrinking the page body.
     softwareKeyboardLayoutMode: 'pan',
     permissions: ['android.permission.INTERNET'],
-    // Added by the project template for development tools; a storefront needs none of them.
-    blockedPermissions: [
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
+    // Added by the project template and libraries; a storefront needs none of them. Storage for downloads on
+    // Android 9 and older is kept by the store-build plugin.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE'],
   },
   ios: {
     bundleIdentifier: APP_ID,
@@ -68,6 +72,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       // Light status-bar content over the black app bar, from launch on.
       UIStatusBarStyle: 'UIStatusBarStyleLightContent',
       ITSAppUsesNonExemptEncryption: false,
+      // The web view's upload fields offer the camera, and a long-pressed image offers "Save to Photos":
+      // without these texts iOS ends the app at the first use.
+      NSCameraUsageDescription: 'The shop asks for the camera to take a photo or video for an upload.',
+      NSMicrophoneUsageDescription: 'The shop asks for the microphone to record a video for an upload.',
+      NSPhotoLibraryAddUsageDescription: 'The shop asks to save an image to your photos.',
     },
   },
   web: {
@@ -78,8 +87,14 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     shortName: 'Vendaro',
     themeColor: primary,
   },
-  plugins: ['expo-system-ui', ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }]],
+  plugins: [
+    'expo-system-ui',
+    ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }],
+    ...(VARIANT === 'development' ? ['expo-dev-client'] : []),
+  ],
 });
 
 export default (context: ConfigContext): ExpoConfig =>
-  network.withStorefrontNetwork(appConfig(context), { host, appSchemes: APP_SCHEMES });
+  store.withStoreBuild(network.withStorefrontNetwork(appConfig(context), { host, appSchemes: APP_SCHEMES }), {
+    variant: VARIANT,
+  });

@@ -4,11 +4,13 @@
  * web app there for another storefront host.
  */
 import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
+import { appVariant, releaseSigning, UPLOAD_KEY_PROPERTIES } from './withStoreBuild';
 import { appTransportSecurity, isLocalHost, releaseNetworkSecurityConfig } from './withStorefrontNetwork';
 
 const ROOT = resolve(__dirname, '..');
@@ -31,6 +33,7 @@ function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
     ...process.env,
     VENDARO_STOREFRONT_HOST: '',
     APP_BUILD_NUMBER: '',
+    APP_VARIANT: '',
     ...settings,
     CI: '1',
     EXPO_OFFLINE: '1',
@@ -54,6 +57,27 @@ function copyOfApp(host: string): string {
 const read = (project: string, ...path: string[]) => readFileSync(join(project, ...path), 'utf8');
 const android = (project: string, ...path: string[]) => read(project, 'android', 'app', 'src', ...path);
 const infoPlist = (project: string) => plist.parse(read(project, 'ios', 'Vendaro', 'Info.plist'));
+
+/** The attributes of each `<uses-permission>` of the app's own manifest, before the libraries' are merged in. */
+async function usesPermissions(project: string) {
+  const path = join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
+  return (manifest['uses-permission'] ?? []).map(({ $ }) => $ as Record<string, string>);
+}
+
+/** The body of the Gradle block reached by `names`, one inside the other: `android`, `buildTypes`, `release`. */
+function gradleBlock(source: string, ...names: string[]): string {
+  return names.reduce((outer, name) => {
+    const start = new RegExp(`(^|\\n)\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\{`).exec(outer);
+    if (!start) throw new Error(`no ${name} block`);
+    const body = start.index + start[0].length;
+    for (let i = body, depth = 1; i < outer.length; i++) {
+      if (outer[i] === '{') depth++;
+      if (outer[i] === '}' && --depth === 0) return outer.slice(body, i);
+    }
+    throw new Error(`${name} block not closed`);
+  }, source);
+}
 
 describe('the generated native projects', () => {
   let project: string;
@@ -130,7 +154,7 @@ describe('the generated native projects', () => {
     expect(infoPlist(project).LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
   });
 
-  it('link the module that writes the web engine’s cookies to disk, on Android only', () => {
+  it('link the module that writes the web engine’s cookies to disk and opens intent: links, on Android only', () => {
     const resolve = (platform: string) =>
       JSON.parse(
         execFileSync(
@@ -139,19 +163,136 @@ describe('the generated native projects', () => {
           { cwd: project, stdio: ['ignore', 'pipe', 'ignore'] },
         ).toString(),
       ) as { modules: { packageName: string; projects?: { modules: { classifier: string }[] }[] }[] };
-    const cookieStore = resolve('android').modules.find((module) => module.packageName === 'cookie-store');
-    expect(cookieStore?.projects?.[0]?.modules).toEqual([
-      expect.objectContaining({ classifier: 'com.vendaro.cookiestore.CookieStoreModule' }),
+    const support = resolve('android').modules.find((module) => module.packageName === 'web-view-support');
+    expect(support?.projects?.[0]?.modules).toEqual([
+      expect.objectContaining({ classifier: 'com.vendaro.webviewsupport.WebViewSupportModule' }),
     ]);
-    expect(resolve('ios').modules.map((module) => module.packageName)).not.toContain('cookie-store');
+    expect(resolve('ios').modules.map((module) => module.packageName)).not.toContain('web-view-support');
   });
 
-  it('ask for no permission but the network', () => {
-    const manifest = android(project, 'main', 'AndroidManifest.xml');
-    const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map(
-      (match) => match[1],
-    );
-    expect(granted.filter((name) => !name?.endsWith('VIBRATE'))).toEqual(['android.permission.INTERNET']);
+  it('ask for no permission but the network, and storage for downloads up to Android 9', async () => {
+    const permissions = await usesPermissions(project);
+    const granted = permissions.filter((p) => p['tools:node'] !== 'remove' && !p['android:name']?.endsWith('VIBRATE'));
+    expect(granted).toEqual([
+      { 'android:name': 'android.permission.INTERNET' },
+      // Replaces expo-file-system's cap of 32; a removal of the same permission would win over it.
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+    expect(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name'])).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ]);
+  });
+
+  it('let the shop take a photo or video for an upload and save an image to Photos on iOS', () => {
+    const plist = infoPlist(project);
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ]) {
+      expect(plist[key]).toMatch(/^The shop asks .+\.$/);
+    }
+  });
+
+  it('carry none of the development client’s entries in a store build', () => {
+    const plist = infoPlist(project);
+    expect(plist).not.toHaveProperty('NSLocalNetworkUsageDescription');
+    expect(plist).not.toHaveProperty('NSBonjourServices');
+    expect(JSON.stringify(plist.CFBundleURLTypes)).not.toContain('exp+');
+    expect(android(project, 'main', 'AndroidManifest.xml')).not.toContain('exp+');
+    expect(read(project, 'ios', 'Vendaro.xcodeproj', 'project.pbxproj')).not.toContain('Dev Launcher');
+  });
+
+  it('sign a release build with the upload key, never the debug key, and stop without it unless on EAS', () => {
+    const gradle = read(project, 'android', 'app', 'build.gradle');
+    const release = gradleBlock(gradle, 'android', 'buildTypes', 'release');
+    expect(release).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradleBlock(gradle, 'android', 'buildTypes', 'debug')).toContain('signingConfig signingConfigs.debug');
+    const uploadKey = gradleBlock(gradle, 'android', 'signingConfigs', 'release');
+    for (const name of UPLOAD_KEY_PROPERTIES) expect(uploadKey).toContain(`findProperty('${name}')`);
+    expect(uploadKey).not.toContain('debug.keystore');
+    const check = gradleBlock(gradle, `tasks.matching { it.name == 'preReleaseBuild' }.configureEach`);
+    expect(check).toMatch(/if \(missingUploadKey && !System\.getenv\('EAS_BUILD'\)\) \{\s*throw new GradleException/);
+  });
+});
+
+describe('a development build (APP_VARIANT=development)', () => {
+  let project: string;
+  beforeAll(() => {
+    project = prebuild('localhost', { APP_VARIANT: 'development' });
+  }, 240_000);
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('carries the development client: local network, its Bonjour service and its URL scheme', () => {
+    expect(infoPlist(project)).toMatchObject({
+      NSBonjourServices: ['_expo._tcp'],
+      NSLocalNetworkUsageDescription: expect.stringContaining('development servers'),
+    });
+    expect(JSON.stringify(infoPlist(project).CFBundleURLTypes)).toContain('"exp+vendaro-viewer"');
+    expect(android(project, 'main', 'AndroidManifest.xml')).toContain('<data android:scheme="exp+vendaro-viewer"/>');
+  });
+});
+
+describe('the build variant', () => {
+  it.each([
+    [undefined, 'production'],
+    ['', 'production'],
+    ['production', 'production'],
+    ['development', 'development'],
+  ])('APP_VARIANT=%s is a %s build', (value, variant) => {
+    expect(appVariant(value)).toBe(variant);
+  });
+
+  it.each(['dev', 'Development', 'release'])('APP_VARIANT=%s stops the build instead of guessing', (value) => {
+    expect(() => appVariant(value)).toThrow(/APP_VARIANT must be/);
+  });
+});
+
+// The release part of the template's app/build.gradle.
+const TEMPLATE_SIGNING = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+describe('release signing in the app’s build.gradle', () => {
+  it('changes nothing more when prebuild runs again over its own output', () => {
+    const once = releaseSigning(TEMPLATE_SIGNING);
+    expect(releaseSigning(once)).toBe(once);
+    expect(once.match(/signingConfigs\.release/g)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'release builds signed some other way',
+      TEMPLATE_SIGNING.replace(/(release \{[^}]*)signingConfigs\.debug/, '$1signingConfigs.ci'),
+    ],
+    [
+      'no debug signing config to follow',
+      TEMPLATE_SIGNING.replace(/signingConfigs \{\n\s*debug/, 'signingConfigs {\n        ci'),
+    ],
+  ])('stops the prebuild when the template has %s', (_, template) => {
+    expect(() => releaseSigning(template)).toThrow(/release signing not set/);
   });
 });
 

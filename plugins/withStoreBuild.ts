@@ -1,0 +1,119 @@
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withRunOnce,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+
+/** A store build, or a development build with the development client's launcher. */
+export type AppVariant = 'production' | 'development';
+
+/** APP_VARIANT: nothing set is a store build, so a forgotten setting never ships development tools. */
+export function appVariant(value: string | undefined): AppVariant {
+  if (!value || value === 'production') return 'production';
+  if (value === 'development') return 'development';
+  throw new Error(`APP_VARIANT must be "development" or "production", not "${value}"`);
+}
+
+/** The development client's plugins, by the names they run once under. */
+const DEVELOPMENT_CLIENT_PLUGINS = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
+
+/**
+ * Prebuild applies the development client's plugins by itself whenever the package is installed (its local-network
+ * text, the `_expo._tcp` Bonjour entry, its URL scheme). A store build takes their run-once places first.
+ */
+const withoutDevelopmentClient: ConfigPlugin = (config) =>
+  DEVELOPMENT_CLIENT_PLUGINS.reduce((next, name) => withRunOnce(next, { plugin: (same) => same, name }), config);
+
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/**
+ * The web view saves a download to the public Downloads folder, which asks for this permission on Android 9 and
+ * older only. One entry, capped at 28: it replaces expo-file-system's cap of 32 and any removal of the permission.
+ */
+const withDownloadStorage: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const others = (manifest.manifest['uses-permission'] ?? []).filter(
+      (permission) => permission.$['android:name'] !== WRITE_EXTERNAL_STORAGE,
+    );
+    const capped = {
+      $: {
+        'android:name': WRITE_EXTERNAL_STORAGE,
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    };
+    manifest.manifest['uses-permission'] = [...others, capped];
+    mod.modResults = manifest;
+    return mod;
+  });
+
+export const UPLOAD_KEY_PROPERTIES = [
+  'VENDARO_UPLOAD_STORE_FILE',
+  'VENDARO_UPLOAD_STORE_PASSWORD',
+  'VENDARO_UPLOAD_KEY_ALIAS',
+  'VENDARO_UPLOAD_KEY_PASSWORD',
+] as const;
+
+const RELEASE_SIGNING_CONFIG = `
+        release {
+            // The merchant's upload key, from Gradle properties kept out of the repository
+            // (~/.gradle/gradle.properties). EAS fills this config in with its own credentials.
+            if (findProperty('VENDARO_UPLOAD_STORE_FILE')) {
+                storeFile file(findProperty('VENDARO_UPLOAD_STORE_FILE'))
+                storePassword findProperty('VENDARO_UPLOAD_STORE_PASSWORD')
+                keyAlias findProperty('VENDARO_UPLOAD_KEY_ALIAS')
+                keyPassword findProperty('VENDARO_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+const RELEASE_SIGNING_CHECK = `
+// A release build is for the stores: without the upload key it stops instead of signing with the debug key.
+// EAS signs its builds itself (eas-build.gradle), so it needs none of these.
+def missingUploadKey = [${UPLOAD_KEY_PROPERTIES.map((name) => `'${name}'`).join(', ')}].findAll { !findProperty(it) }
+tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
+    doFirst {
+        if (missingUploadKey && !System.getenv('EAS_BUILD')) {
+            throw new GradleException("A release build is signed with your upload key. Set \${missingUploadKey.join(", ")} in ~/.gradle/gradle.properties, or build with EAS.")
+        }
+    }
+}
+`;
+
+function replaceOnce(contents: string, pattern: RegExp, replacement: string, what: string): string {
+  if (!pattern.test(contents)) throw new Error(`android/app/build.gradle: ${what} not found; release signing not set`);
+  return contents.replace(pattern, replacement);
+}
+
+/** The app's build.gradle with release builds signed by the upload key; the template signs them with the debug key. */
+export function releaseSigning(buildGradle: string): string {
+  if (buildGradle.includes(UPLOAD_KEY_PROPERTIES[0])) return buildGradle;
+  let contents = replaceOnce(
+    buildGradle,
+    /(\n(\s*)signingConfigs \{\n\s*debug \{[^}]*\})/,
+    `$1${RELEASE_SIGNING_CONFIG}`,
+    'the debug signing config',
+  );
+  contents = replaceOnce(
+    contents,
+    /(\n\s*release \{\n)(?:\s*\/\/[^\n]*\n)*(\s*)signingConfig signingConfigs\.debug\n/,
+    '$1$2signingConfig signingConfigs.release\n',
+    'the release build type signed with the debug key',
+  );
+  return `${contents.trimEnd()}\n${RELEASE_SIGNING_CHECK}`;
+}
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') throw new Error('android/app/build.gradle is not Groovy');
+    mod.modResults.contents = releaseSigning(mod.modResults.contents);
+    return mod;
+  });
+
+/** What a store build needs of the native projects beyond the storefront's network rules. */
+export const withStoreBuild: ConfigPlugin<{ variant: AppVariant }> = (config, { variant }) => {
+  config = withDownloadStorage(withReleaseSigning(config));
+  return variant === 'production' ? withoutDevelopmentClient(config) : config;
+};
