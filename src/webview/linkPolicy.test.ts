@@ -1,4 +1,4 @@
-import { decideNavigation, type LinkRuleOptions } from './linkPolicy';
+import { decideNavigation, intentStorePage, type LinkRuleOptions } from './linkPolicy';
 
 const OPTIONS: LinkRuleOptions = {
   startAddress: 'http://localhost:7073',
@@ -66,10 +66,50 @@ describe('where a navigation of the web view goes', () => {
     expect(decideNavigation(unsafe, OPTIONS, 'top')).toEqual({ kind: 'external', url: unsafe });
   });
 
+  // Only the fields of the `#Intent;...;end` part count, as Android reads them.
+  it.each([
+    ['intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;scheme=app;end', 'https://a.example/'],
+    ['intent://x/;S.browser_fallback_url=https%3A%2F%2Fa.example%2F#Intent;scheme=app;end', undefined],
+    ['intent://x/#Intent;scheme=app;end;S.browser_fallback_url=https%3A%2F%2Fa.example%2F', undefined],
+    ['intent://x/#S.browser_fallback_url=https%3A%2F%2Fa.example%2F', undefined],
+    ['intent://x/#Intent;S.browser_fallback_url=;end', undefined],
+    ['intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F%E0;end', undefined],
+  ])('%s falls back to %s', (url, fallbackUrl) => {
+    expect(decideNavigation(url, OPTIONS, 'top')).toEqual(
+      fallbackUrl === undefined ? { kind: 'external', url } : { kind: 'external', url, fallbackUrl },
+    );
+  });
+
   it('refuses application schemes when they are not enabled, and addresses matching a pattern', () => {
     expect(decideNavigation('tel:1', { ...OPTIONS, enableAppScheme: false }, 'top').kind).toBe('refuse');
     expect(
       decideNavigation('https://ads.example.com/', { ...OPTIONS, invalidUrlRegex: '^https://ads\\.' }, 'top').kind,
     ).toBe('refuse');
+  });
+});
+
+describe('the store page an intent link falls back to', () => {
+  it.each([
+    ['intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', 'market://details?id=com.example.scanner'],
+    ['intent://x/#Intent;package=com.example_app.v2;scheme=app;end', 'market://details?id=com.example_app.v2'],
+    // Decoded as Android decodes it, then held to the package-name rule.
+    ['intent://x/#Intent;package=com%2Eexample;end', 'market://details?id=com.example'],
+    ['intent://x/#Intent;package=com.example%26referrer%3Devil;end', undefined],
+    ['intent://x/#Intent;package=com.example%20x;end', undefined],
+    ['intent://x/#Intent;package=com.ex%C3%A4mple;end', undefined],
+    ['intent://x/#Intent;package=../com.example/;end', undefined],
+    ['intent://x/#Intent;package=;end', undefined],
+    // Not the intent's own package field.
+    ['intent://x/#Intent;scheme=app;end', undefined],
+    ['intent://x/#Intent;S.package=com.example;end', undefined],
+    ['intent://x;package=com.example/#Intent;scheme=app;end', undefined],
+    ['intent://x/#Intent;scheme=app;end;package=com.example', undefined],
+    ['intent://x/#Intent;package=com.example;end#more', undefined],
+    // Not an intent link.
+    ['https://shop.example/#Intent;package=com.example;end', undefined],
+    ['market://details?id=com.example', undefined],
+    ['not a url', undefined],
+  ])('%s: %s', (url, storePage) => {
+    expect(intentStorePage(url)).toBe(storePage);
   });
 });

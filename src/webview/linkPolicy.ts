@@ -30,14 +30,43 @@ function originOf(url: URL): string {
   return `${url.protocol}//${url.host}`;
 }
 
-function intentFallback(url: string): string | undefined {
-  const match = /[#;]S\.browser_fallback_url=([^;]*)/.exec(url);
-  if (!match?.[1]) return undefined;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return undefined;
+/**
+ * An `intent:` URL's `name=value` fields, read as Android's `Intent.parseUri` reads them: from
+ * the last `#`, which must open `#Intent;`, up to `end`, each value percent-decoded.
+ */
+function intentFields(url: string): Map<string, string> | undefined {
+  if (!/^intent:/i.test(url)) return undefined;
+  const hash = url.lastIndexOf('#');
+  if (hash < 0 || !url.startsWith('#Intent;', hash)) return undefined;
+  const fields = new Map<string, string>();
+  for (const field of url.slice(hash + '#Intent;'.length).split(';')) {
+    if (field === 'end') break;
+    const equals = field.indexOf('=');
+    if (equals <= 0) continue;
+    try {
+      fields.set(field.slice(0, equals), decodeURIComponent(field.slice(equals + 1)));
+    } catch {
+      // A malformed escape: the field is of no use to us.
+    }
   }
+  return fields;
+}
+
+function intentFallback(url: string): string | undefined {
+  return intentFields(url)?.get('S.browser_fallback_url') || undefined;
+}
+
+// Android's own rule for package names, loosely: letters, digits, underscores and dots.
+const PACKAGE_NAME = /^[A-Za-z0-9_.]+$/;
+
+/**
+ * The store page of the app an `intent:` URL names (`package=`), for when no installed app
+ * takes the link and it has no usable `S.browser_fallback_url`; undefined for any other URL or
+ * a missing or malformed package name.
+ */
+export function intentStorePage(url: string): string | undefined {
+  const packageName = intentFields(url)?.get('package');
+  return packageName !== undefined && PACKAGE_NAME.test(packageName) ? `market://details?id=${packageName}` : undefined;
 }
 
 function patternRefuses(pattern: string | null, url: string): boolean {

@@ -1,3 +1,5 @@
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
 /** Where the web view stands, in window coordinates and logical pixels. */
 export interface WireRect {
   readonly left: number;
@@ -45,4 +47,15 @@ export type WebViewRequest =
 
 export interface Subscription {
   remove(): void;
+}
+
+/**
+ * A load the phone's engine offers to `onShouldStartLoadWithRequest`, with what the library's
+ * type leaves out. On Android (patches/react-native-webview+13.16.1.patch) `isTopFrame` is the
+ * request's main-frame flag and `hasGesture` whether a tap started it; both are absent where the
+ * engine gives no request (Android before 7), and `hasGesture` on iOS.
+ */
+export interface OfferedLoad extends Omit<ShouldStartLoadRequest, 'isTopFrame'> {
+  readonly isTopFrame?: boolean;
+  readonly hasGesture?: boolean;
 }

@@ -1,0 +1,156 @@
+/**
+ * Compiles the app's own Android code where no Android SDK exists: the Expo module's Kotlin
+ * and the web view library's patched client (patches/), against hand-written stubs of the
+ * Android, React Native and Expo classes they call (scripts/native-stubs/: signatures only).
+ * It catches what a device build would reject at compile time, nothing at run time. Exits 1 on
+ * a compile error or when the patch is not applied; skips where no JDK is installed.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const STUBS = join(ROOT, 'scripts', 'native-stubs');
+const WEBVIEW = join(
+  ROOT,
+  'node_modules',
+  'react-native-webview',
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'reactnativecommunity',
+  'webview',
+);
+const CLIENT = join(WEBVIEW, 'RNCWebViewClient.java');
+const SHOULD_START_EVENT = join(WEBVIEW, 'events', 'TopShouldStartLoadWithRequestEvent.kt');
+const MODULE = join(
+  ROOT,
+  'modules',
+  'web-view-support',
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'vendaro',
+  'webviewsupport',
+  'WebViewSupportModule.kt',
+);
+
+// What `patch-package` writes in on install; without it the phone build quietly lacks the
+// frame and gesture of each navigation.
+const PATCHED = [
+  [CLIENT, 'request.hasGesture()'],
+  [SHOULD_START_EVENT, 'hasKey("isTopFrame")'],
+];
+
+const exe = (name) => (process.platform === 'win32' ? `${name}.exe` : name);
+
+/** A JDK tool from JAVA_HOME, else from the PATH. */
+function jdkTool(name) {
+  const dirs = [
+    process.env.JAVA_HOME && join(process.env.JAVA_HOME, 'bin'),
+    ...(process.env.PATH ?? '').split(delimiter),
+  ];
+  return (
+    dirs
+      .filter(Boolean)
+      .map((dir) => join(dir, exe(name)))
+      .find((path) => existsSync(path)) ?? null
+  );
+}
+
+function sourcesUnder(dir, extension) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(extension))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+function fail(message) {
+  console.error(`check-native: ${message}`);
+  process.exit(1);
+}
+
+/** Runs a compiler, passing its output through; fails the check when it fails. */
+function compile(what, command, args) {
+  console.log(`check-native: compiling ${what}`);
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.error) fail(`could not run ${command}: ${result.error.message}`);
+  if (result.status !== 0) fail(`${what} does not compile`);
+}
+
+const shown = (path) => relative(ROOT, path);
+
+for (const [file, marker] of PATCHED) {
+  if (!existsSync(file) || !readFileSync(file, 'utf8').includes(marker)) {
+    fail(`${shown(file)} lacks the project's patch: run \`npx patch-package\` (npm install does)`);
+  }
+}
+
+const javac = jdkTool('javac');
+const java = jdkTool('java');
+if (javac === null || java === null) {
+  console.log('check-native: skipped: no javac');
+  process.exit(0);
+}
+
+const kotlinHome = dirname(createRequire(import.meta.url).resolve('kotlin-compiler/package.json'));
+const kotlinStdlib = join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
+const out = mkdtempSync(join(tmpdir(), 'vendaro-check-native-'));
+const classes = (name) => join(out, name);
+
+try {
+  const started = Date.now();
+  compile('the Java stubs', javac, [
+    '-nowarn',
+    '-XDsuppressNotes',
+    '-d',
+    classes('java-stubs'),
+    ...sourcesUnder(join(STUBS, 'java'), '.java'),
+  ]);
+  compile(`${shown(MODULE)} and ${shown(SHOULD_START_EVENT)} (with kotlinc ${kotlinVersion()})`, java, [
+    '-Xmx512M',
+    '--add-opens',
+    'java.base/java.util=ALL-UNNAMED',
+    '-cp',
+    join(kotlinHome, 'lib', 'kotlin-preloader.jar'),
+    'org.jetbrains.kotlin.preloading.Preloader',
+    '-cp',
+    join(kotlinHome, 'lib', 'kotlin-compiler.jar'),
+    'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+    '-kotlin-home',
+    kotlinHome,
+    '-no-reflect',
+    '-jvm-target',
+    '17',
+    '-classpath',
+    classes('java-stubs'),
+    '-d',
+    classes('kotlin'),
+    ...sourcesUnder(join(STUBS, 'kotlin'), '.kt'),
+    MODULE,
+    SHOULD_START_EVENT,
+  ]);
+  compile(shown(CLIENT), javac, [
+    '-XDsuppressNotes',
+    '-implicit:none',
+    '-classpath',
+    [classes('java-stubs'), classes('kotlin'), kotlinStdlib].join(delimiter),
+    '-d',
+    classes('client'),
+    CLIENT,
+  ]);
+  console.log(`check-native: all compiled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+
+function kotlinVersion() {
+  return JSON.parse(readFileSync(join(kotlinHome, 'package.json'), 'utf8')).version;
+}
