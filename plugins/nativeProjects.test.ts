@@ -154,7 +154,7 @@ describe('the generated native projects', () => {
     expect(infoPlist(project).LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
   });
 
-  it('link the module that writes the web engine’s cookies to disk, on Android only', () => {
+  it('link the module that writes the web engine’s cookies to disk and opens intent: links, on Android only', () => {
     const resolve = (platform: string) =>
       JSON.parse(
         execFileSync(
@@ -163,11 +163,11 @@ describe('the generated native projects', () => {
           { cwd: project, stdio: ['ignore', 'pipe', 'ignore'] },
         ).toString(),
       ) as { modules: { packageName: string; projects?: { modules: { classifier: string }[] }[] }[] };
-    const cookieStore = resolve('android').modules.find((module) => module.packageName === 'cookie-store');
-    expect(cookieStore?.projects?.[0]?.modules).toEqual([
-      expect.objectContaining({ classifier: 'com.vendaro.cookiestore.CookieStoreModule' }),
+    const support = resolve('android').modules.find((module) => module.packageName === 'web-view-support');
+    expect(support?.projects?.[0]?.modules).toEqual([
+      expect.objectContaining({ classifier: 'com.vendaro.webviewsupport.WebViewSupportModule' }),
     ]);
-    expect(resolve('ios').modules.map((module) => module.packageName)).not.toContain('cookie-store');
+    expect(resolve('ios').modules.map((module) => module.packageName)).not.toContain('web-view-support');
   });
 
   it('ask for no permission but the network, and storage for downloads up to Android 9', async () => {
