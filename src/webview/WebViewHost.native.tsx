@@ -3,7 +3,6 @@ import { AppState, BackHandler, Linking, Platform, StyleSheet, View } from 'reac
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type {
   FileDownloadEvent,
-  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewProgressEvent,
@@ -15,6 +14,7 @@ import { decideNavigation, intentStorePage, type NavigationDecision } from './li
 import { useLoadRecovery, type CrashRecovery } from './loadRecovery';
 import { flushCookies, openIntentUri } from './nativeSupport';
 import { nativeWebViewProps } from './nativeProps';
+import type { OfferedLoad } from './types';
 import { useWebViewLayer } from './useWebViewLayer';
 
 /**
@@ -22,9 +22,6 @@ import { useWebViewLayer } from './useWebViewLayer';
  * data arrives, so a higher figure means the start address has answered.
  */
 const PROGRESS_BEFORE_ANY_RESPONSE = 0.1;
-
-/** What the engine asks about a load; Android's also says whether a tap started it. */
-type EngineLoadRequest = ShouldStartLoadRequest & { hasGesture?: boolean };
 
 /** The phone's web view: one native web view over the rectangle, in window coordinates. */
 export function WebViewHost() {
@@ -116,7 +113,7 @@ export function WebViewHost() {
 
   const request = layer.open ? layer.request : null;
   const onShouldStartLoadWithRequest = useCallback(
-    (event: EngineLoadRequest) => {
+    (event: OfferedLoad) => {
       if (request === null) return false;
       const frame = event.isTopFrame === false ? 'sub' : 'top';
       const decision = decideNavigation(
