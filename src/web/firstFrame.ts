@@ -7,7 +7,7 @@
 import { argbToCss, lightColorScheme } from '../colorScheme';
 import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from '../storefront/appBar';
 import { WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
-import { SENTINEL_KEY } from '../webview/browserBack';
+import { GUARD_KEY, pushBackGuard, pushBackSentinel, SENTINEL_KEY } from '../webview/browserBack';
 import { FRAME_BASE_CSS } from '../webview/frameStyle';
 import { createFrameElement, frameHasAnswered, iframeAttributesFor } from '../webview/iframeAttributes';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../webview/prelaunch';
@@ -67,6 +67,7 @@ export function prelaunchScript(appScript: string): string {
     app: appScript,
     unanswered: APP_START_UNANSWERED_MS,
     latest: APP_START_LATEST_MS,
+    guard: GUARD_KEY,
     sentinel: SENTINEL_KEY,
   }).replace(/</g, '\\u003c');
   return [
@@ -81,16 +82,19 @@ export function prelaunchScript(appScript: string): string {
     '    document.body.appendChild(s);',
     '  }',
     `  var answered = ${frameHasAnswered.toString()};`,
-    // The back button's sentinel entry comes before the frame's first step, or back
-    // could never return past the steps a shopper takes before the app is there.
-    '  var state = {};',
-    '  state[a.sentinel] = true;',
-    "  if (!(history.state && history.state[a.sentinel] === true)) history.pushState(state, '');",
+    // The back button's entries come before the shopper's first step, or back could never
+    // return past the steps taken before the app is there: the guard now, the sentinel at
+    // the frame's first load (src/webview/browserBack.ts says why not before).
+    `  (${pushBackGuard.toString()})(a.guard, a.sentinel);`,
+    `  var pushSentinel = ${pushBackSentinel.toString()};`,
+    '  var firstLoad = true;',
     // The app's own way of making the frame, so that its first launch finds it as it would make it.
     `  var f = (${createFrameElement.toString()})(a.attributes);`,
     '  f.setAttribute(a.marker, String(performance.now()));',
     '  f.style.cssText = a.css;',
     "  f.addEventListener('load', function () {",
+    '    if (firstLoad) pushSentinel(a.guard, a.sentinel);',
+    '    firstLoad = false;',
     "    if (f.hasAttribute(a.marker)) f.setAttribute(a.loaded, '');",
     // After the frame that paints the loaded page has been drawn: the first animation frame
     // comes before that paint, the second after it.

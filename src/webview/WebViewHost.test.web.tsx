@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
 import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunchScript } from '../web/firstFrame';
+import { GUARD_KEY, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from './prelaunch';
@@ -18,8 +19,11 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  fetchSpy = jest.fn(() => new Promise<never>(() => {}));
+  // Asking the network whether the shop answers would fail where the frame does not (a
+  // redirect to https, a service worker, a server that drops HEAD): the host must not ask.
+  fetchSpy = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
   global.fetch = fetchSpy;
+  window.history.replaceState(null, '');
 });
 
 afterEach(async () => {
@@ -35,6 +39,30 @@ async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
   obtainWebViewController().launch(buildLaunchRequest(rect, settings));
   await settleWebView();
 }
+
+/** The frame's document as the embedding page sees it once the shop (or the engine) has answered. */
+const CROSS_ORIGIN = {
+  'another origin’s page': () => null,
+  'a page that refuses access': () => {
+    throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+  },
+};
+
+/** Fires the frame's load on a document of another origin, or (`about:blank`) on an empty one. */
+function loadFrame(frame: HTMLIFrameElement | undefined, document: () => { URL: string } | null) {
+  if (frame === undefined) throw new Error('no frame');
+  Object.defineProperty(frame, 'contentDocument', { configurable: true, get: document });
+  act(() => {
+    frame.dispatchEvent(new Event('load'));
+  });
+}
+
+/** Runs every timer the app has for the given time, a second at a time. */
+async function runFor(ms: number) {
+  for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
+}
+
+const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key] === true;
 
 /** What the web page does before the app's script has arrived. */
 function runPrelaunchScript() {
@@ -80,9 +108,12 @@ describe('the browser web view host', () => {
     const started = runPrelaunchScript();
     expect(started?.style.position).toBe('fixed');
     expect(appScripts()).toHaveLength(0);
+    // The back button's guard is in history from the start, its sentinel from the first load.
+    expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
     // The page fetches the app, at low priority, after the frame that paints the shop's
     // first load, and only once.
-    started?.dispatchEvent(new Event('load'));
+    loadFrame(started, CROSS_ORIGIN['another origin’s page']);
+    expect(marked(SENTINEL_KEY)).toBe(true);
     expect(started?.hasAttribute(PRELAUNCH_LOADED_ATTRIBUTE)).toBe(true);
     expect(appScripts()).toHaveLength(0);
     jest.advanceTimersByTime(50);
@@ -97,10 +128,11 @@ describe('the browser web view host', () => {
     expect(started?.getAttribute('data-testid')).toBe('storefront-webview');
     expect(started?.hasAttribute(PRELAUNCH_ATTRIBUTE)).toBe(false);
     expect(started?.style).toMatchObject({ top: '64px', width: '412px', height: '851px' });
-    // Its load came before the app: whether the shop answered is asked at once, and once.
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    // Its load came before the app: the shop has answered, and nothing is asked of the network.
     started?.dispatchEvent(new Event('load'));
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
+    expect(frames()).toEqual([started]);
+    expect(fetchSpy).not.toHaveBeenCalled();
 
     // A second launch is a fresh web view: the page's frame is taken only once.
     await launch();
@@ -158,23 +190,96 @@ describe('the browser web view host', () => {
     expect(frames()[0]).not.toBe(started);
   });
 
-  it('turns the browser’s back into the back-pressed event and keeps the app where it is', () => {
-    const onBackPressed = jest.fn();
+  it.each(Object.entries(CROSS_ORIGIN))(
+    'never makes a new frame once the frame has shown %s, however long the app runs',
+    async (_, document) => {
+      render(<WebViewHost />);
+      await launch();
+      const [frame] = frames();
+      loadFrame(frame, document);
+      // What the shopper does afterwards, another page or an error page, is theirs to see.
+      loadFrame(frame, () => ({ URL: 'about:blank' }));
+      await runFor(10 * 60_000);
+      expect(frames()).toEqual([frame]);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it('makes a new frame when the first load brought nothing from the start address', async () => {
     render(<WebViewHost />);
-    obtainWebViewController().onBackPressed(onBackPressed);
-    const pushState = jest.spyOn(window.history, 'pushState');
+    await launch();
+    const [empty] = frames();
+    loadFrame(empty, () => ({ URL: 'about:blank' }));
+    await runFor(RETRY_BASE_MS);
+    expect(frames()).toHaveLength(1);
+    expect(frames()[0]).not.toBe(empty);
 
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    });
-    expect(onBackPressed).toHaveBeenCalledTimes(1);
-    expect(pushState).toHaveBeenCalledTimes(1);
+    // The new frame shows the shop: it stays.
+    const [retried] = frames();
+    loadFrame(retried, CROSS_ORIGIN['another origin’s page']);
+    await runFor(5 * 60_000);
+    expect(frames()).toEqual([retried]);
+  });
 
-    // Back within the sentinel's own entry is the storefront's history, not the app's.
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate', { state: { __vendaroBackSentinel: true } }));
+  describe('the browser’s back button', () => {
+    const pop = (state: unknown) =>
+      act(() => {
+        window.dispatchEvent(new PopStateEvent('popstate', { state }));
+      });
+
+    function mount() {
+      const onBackPressed = jest.fn();
+      render(<WebViewHost />);
+      obtainWebViewController().onBackPressed(onBackPressed);
+      return onBackPressed;
+    }
+
+    it('keeps the sentinel out of history until the frame has shown a page, and catches back meanwhile', async () => {
+      const onBackPressed = mount();
+      await launch();
+      expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
+
+      // Back from the guard, while the shop still loads: reported, and the guard put back.
+      window.history.replaceState(null, '');
+      pop(null);
+      expect(onBackPressed).toHaveBeenCalledTimes(1);
+      expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
+
+      loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
+      expect(marked(SENTINEL_KEY)).toBe(true);
     });
-    expect(onBackPressed).toHaveBeenCalledTimes(1);
-    pushState.mockRestore();
+
+    it.each([
+      ['the guard below it', { [GUARD_KEY]: true }],
+      ['the page’s first entry, below the guard', null],
+    ])(
+      'back from the shop’s first page to %s is reported, and the sentinel put back over the guard',
+      async (_, landedOn) => {
+        const onBackPressed = mount();
+        await launch();
+        loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
+        const pushState = jest.spyOn(window.history, 'pushState');
+
+        window.history.replaceState(landedOn, '');
+        pop(landedOn);
+        expect(onBackPressed).toHaveBeenCalledTimes(1);
+        expect(pushState.mock.calls.map(([state]) => state)).toEqual([
+          ...(landedOn === null ? [{ [GUARD_KEY]: true }] : []),
+          { [SENTINEL_KEY]: true },
+        ]);
+        pushState.mockRestore();
+      },
+    );
+
+    it('leaves a back within the shop’s own history to the shop', async () => {
+      const onBackPressed = mount();
+      await launch();
+      loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
+      const pushState = jest.spyOn(window.history, 'pushState');
+      pop({ [SENTINEL_KEY]: true });
+      expect(onBackPressed).not.toHaveBeenCalled();
+      expect(pushState).not.toHaveBeenCalled();
+      pushState.mockRestore();
+    });
   });
 });

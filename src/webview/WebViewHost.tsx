@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { emitBackPressed } from './controller';
 import { createFrameElement, frameHasAnswered, iframeAttributesFor } from './iframeAttributes';
-import { interceptBrowserBack } from './browserBack';
+import { interceptBrowserBack, placeBackSentinel } from './browserBack';
 import { useLoadRecovery } from './loadRecovery';
 import { frameCss } from './frameStyle';
 import { webViewLayer } from './layer';
@@ -29,44 +29,57 @@ export function WebViewHost() {
     () => performance.now() - frameStartedAt.current,
   );
   const placedAs = useRef<string | null>(null);
+  // Set once the shop's frame has shown its first page; the back sentinel is in history from then on.
+  const pageShown = useRef(false);
+  // The frame that has shown a page stays for the rest of its launch, whatever the recovery asks.
+  const [shownIn, setShownIn] = useState<{ launchId: number; generation: number } | null>(null);
+  const frameGeneration = shownIn !== null && shownIn.launchId === launchId ? shownIn.generation : generation;
 
-  useEffect(() => interceptBrowserBack(emitBackPressed), []);
+  useEffect(() => interceptBrowserBack(emitBackPressed, () => pageShown.current), []);
 
   // A fresh frame for each launch and each retry; the page's own only for a first load.
   useLayoutEffect(() => {
     if (request === null) return undefined;
     const attributes = iframeAttributesFor(request);
-    const adopted = generation === 0 ? adoptPrelaunchedFrame(attributes) : null;
+    const adopted = frameGeneration === 0 ? adoptPrelaunchedFrame(attributes) : null;
     const frame = adopted?.frame ?? createFrameElement(attributes);
     frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
 
-    // A frame fires `load` on the engine's error page too, and its content is the shop's
-    // own: whether the start address answered is asked of the network instead, once per frame.
-    let checked = false;
-    const check = () => {
-      if (checked) return;
-      checked = true;
+    // The embedding page cannot tell the engine's error page from the shop's own (both are
+    // another origin's, with nothing in Resource Timing), and a request of its own fails where
+    // the frame does not (a redirect to https under the page's connect-src, a service worker,
+    // a server that drops HEAD). So the frame's first load of another document is the answer,
+    // and final; only silence until the deadline retries.
+    let settled = false;
+    const onFirstLoad = () => {
+      if (settled) return;
+      settled = true;
+      frame.removeEventListener('load', onFirstLoad);
+      if (!frameHasAnswered(frame)) {
+        onLoadFailed();
+        return;
+      }
+      pageShown.current = true;
+      placeBackSentinel();
       webViewLayer.reportShown(launchId, true);
-      fetch(attributes.src, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
-        onLoaded,
-        onLoadFailed,
-      );
+      setShownIn({ launchId, generation: frameGeneration });
+      onLoaded();
     };
-    if (adopted?.loaded) check();
+    if (adopted?.loaded) onFirstLoad();
     else {
       webViewLayer.reportShown(launchId, false);
-      frame.addEventListener('load', check);
+      frame.addEventListener('load', onFirstLoad);
     }
     if (!frame.isConnected) document.body.appendChild(frame);
     frameRef.current = frame;
     frameStartedAt.current = adopted?.startedAt ?? performance.now();
     placedAs.current = null;
     return () => {
-      frame.removeEventListener('load', check);
+      frame.removeEventListener('load', onFirstLoad);
       frame.remove();
       frameRef.current = null;
     };
-  }, [launchId, request, generation, onLoaded, onLoadFailed]);
+  }, [launchId, request, frameGeneration, onLoaded, onLoadFailed]);
 
   const rect = layer.open ? layer.rect : null;
   const hidden = request?.hidden ?? false;
@@ -80,7 +93,7 @@ export function WebViewHost() {
     frame.style.cssText = css;
     // The launch came from the laid-out page, whose app bar now covers the one drawn first.
     releaseStaticShell();
-  }, [rect, hidden, request, generation]);
+  }, [rect, hidden, request, frameGeneration]);
 
   return null;
 }
