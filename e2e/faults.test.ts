@@ -9,16 +9,28 @@ async function appStaysItself(page: Page) {
   expect((await page.locator('body').innerText()).trim()).toBe('Vendaro Viewer');
 }
 
-test('a storefront that is down at launch appears by itself once it answers', async ({ page }) => {
-  await page.route(SHOP_PAGES, (route) => route.abort('connectionrefused'));
+test('a storefront that is down at launch: the engine’s page stays in the frame, and the app makes no new one', async ({
+  page,
+}) => {
+  // The embedding page cannot tell the engine's error page from a shop's page (both are
+  // another origin's), so the frame's first load is final: the shopper reloads.
+  let documents = 0;
+  await page.route(SHOP_PAGES, (route) => {
+    if (route.request().resourceType() === 'document') documents += 1;
+    return route.abort('connectionrefused');
+  });
   await page.goto('/');
   await expect(webView(page)).toBeVisible();
-  await page.waitForTimeout(2500);
+  await webView(page).evaluate((frame) => frame.setAttribute('data-first', ''));
+  await page.waitForTimeout(4000);
   await appStaysItself(page);
+  await expect(page.locator('iframe')).toHaveCount(1);
+  await expect(webView(page)).toHaveAttribute('data-first', '');
+  expect(documents).toBe(1);
 
   await page.unroute(SHOP_PAGES);
-  // Retries come 1 s, 2 s, 4 s … apart: the next one finds the shop.
-  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 15_000 });
+  await page.goto('/');
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
   expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
 });
 

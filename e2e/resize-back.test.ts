@@ -84,3 +84,65 @@ test('browser back walks the shop’s history, then leaves the app where it is',
   expect(page.url()).toBe('http://localhost:8081/');
   await expect(webView(page)).toBeVisible();
 });
+
+test.describe('back on the shop’s first page', () => {
+  /** Back on the first page (caught), then a product, then back to the list. */
+  async function round(page: Page) {
+    const store = shop(page);
+    await pressBrowserBack(page);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe('http://localhost:8081/');
+    await expect(store.getByRole('heading', { name: 'New this week' })).toBeVisible();
+
+    await store.getByRole('link', { name: /Linen shirt/ }).click();
+    await expect(store.getByRole('heading', { name: 'Linen shirt' })).toBeVisible();
+    await pressBrowserBack(page);
+    await expect(store.getByRole('heading', { name: 'New this week' })).toBeVisible();
+  }
+
+  test('leaves back walking the shop’s history, however often it comes', async ({ page }) => {
+    await openViewer(page);
+    for (let rounds = 0; rounds < 4; rounds += 1) await round(page);
+  });
+
+  test('while the shop is still loading, leaves back walking its history once it has loaded', async ({ page }) => {
+    let holdShop = true;
+    await page.route(`${STOREFRONT}/`, async (route) => {
+      while (holdShop) await new Promise((resolve) => setTimeout(resolve, 50));
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('iframe')).toHaveCount(1);
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe('http://localhost:8081/');
+
+    holdShop = false;
+    await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+    await round(page);
+    await round(page);
+  });
+
+  test('after steps taken before the app arrived, back walks them, then keeps walking the shop’s history', async ({
+    page,
+  }) => {
+    let deliver = () => {};
+    const appMayArrive = new Promise<void>((resolve) => (deliver = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await appMayArrive;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    // The page's own frame: the app has not named it yet.
+    const started = page.frameLocator('iframe');
+    await started.getByRole('link', { name: /Canvas tote/ }).click();
+    await expect(started.getByRole('button', { name: 'Add to cart' })).toBeVisible();
+    deliver();
+    await expect(webView(page)).toBeVisible();
+
+    await pressBrowserBack(page);
+    await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+    await round(page);
+    await round(page);
+  });
+});

@@ -7,7 +7,7 @@
 import { argbToCss, lightColorScheme } from '../colorScheme';
 import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from '../storefront/appBar';
 import { WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
-import { GUARD_KEY, pushBackGuard, pushBackSentinel, SENTINEL_KEY } from '../webview/browserBack';
+import { GUARD_KEY, SENTINEL_KEY } from '../webview/browserBack';
 import { FRAME_BASE_CSS } from '../webview/frameStyle';
 import { createFrameElement, frameHasAnswered, iframeAttributesFor } from '../webview/iframeAttributes';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../webview/prelaunch';
@@ -85,15 +85,19 @@ export function prelaunchScript(appScript: string): string {
     // The back button's entries come before the shopper's first step, or back could never
     // return past the steps taken before the app is there: the guard now, the sentinel at
     // the frame's first load (src/webview/browserBack.ts says why not before).
-    `  (${pushBackGuard.toString()})(a.guard, a.sentinel);`,
-    `  var pushSentinel = ${pushBackSentinel.toString()};`,
+    '  function marked(key) { return (history.state || {})[key] === true; }',
+    "  function push(key) { var state = {}; state[key] = true; history.pushState(state, ''); }",
+    '  if (!marked(a.guard) && !marked(a.sentinel)) push(a.guard);',
     '  var firstLoad = true;',
     // The app's own way of making the frame, so that its first launch finds it as it would make it.
     `  var f = (${createFrameElement.toString()})(a.attributes);`,
     '  f.setAttribute(a.marker, String(performance.now()));',
     '  f.style.cssText = a.css;',
     "  f.addEventListener('load', function () {",
-    '    if (firstLoad) pushSentinel(a.guard, a.sentinel);',
+    '    if (firstLoad && !marked(a.sentinel)) {',
+    '      if (!marked(a.guard)) push(a.guard);',
+    '      push(a.sentinel);',
+    '    }',
     '    firstLoad = false;',
     "    if (f.hasAttribute(a.marker)) f.setAttribute(a.loaded, '');",
     // After the frame that paints the loaded page has been drawn: the first animation frame

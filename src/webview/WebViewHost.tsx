@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { emitBackPressed } from './controller';
 import { createFrameElement, frameHasAnswered, iframeAttributesFor } from './iframeAttributes';
@@ -31,9 +31,6 @@ export function WebViewHost() {
   const placedAs = useRef<string | null>(null);
   // Set once the shop's frame has shown its first page; the back sentinel is in history from then on.
   const pageShown = useRef(false);
-  // The frame that has shown a page stays for the rest of its launch, whatever the recovery asks.
-  const [shownIn, setShownIn] = useState<{ launchId: number; generation: number } | null>(null);
-  const frameGeneration = shownIn !== null && shownIn.launchId === launchId ? shownIn.generation : generation;
 
   useEffect(() => interceptBrowserBack(emitBackPressed, () => pageShown.current), []);
 
@@ -41,7 +38,7 @@ export function WebViewHost() {
   useLayoutEffect(() => {
     if (request === null) return undefined;
     const attributes = iframeAttributesFor(request);
-    const adopted = frameGeneration === 0 ? adoptPrelaunchedFrame(attributes) : null;
+    const adopted = generation === 0 ? adoptPrelaunchedFrame(attributes) : null;
     const frame = adopted?.frame ?? createFrameElement(attributes);
     frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
 
@@ -49,12 +46,9 @@ export function WebViewHost() {
     // another origin's, with nothing in Resource Timing), and a request of its own fails where
     // the frame does not (a redirect to https under the page's connect-src, a service worker,
     // a server that drops HEAD). So the frame's first load of another document is the answer,
-    // and final; only silence until the deadline retries.
-    let settled = false;
+    // and final: told so, the recovery never makes a new frame. Only silence until the
+    // deadline retries.
     const onFirstLoad = () => {
-      if (settled) return;
-      settled = true;
-      frame.removeEventListener('load', onFirstLoad);
       if (!frameHasAnswered(frame)) {
         onLoadFailed();
         return;
@@ -62,13 +56,12 @@ export function WebViewHost() {
       pageShown.current = true;
       placeBackSentinel();
       webViewLayer.reportShown(launchId, true);
-      setShownIn({ launchId, generation: frameGeneration });
       onLoaded();
     };
     if (adopted?.loaded) onFirstLoad();
     else {
       webViewLayer.reportShown(launchId, false);
-      frame.addEventListener('load', onFirstLoad);
+      frame.addEventListener('load', onFirstLoad, { once: true });
     }
     if (!frame.isConnected) document.body.appendChild(frame);
     frameRef.current = frame;
@@ -79,7 +72,7 @@ export function WebViewHost() {
       frame.remove();
       frameRef.current = null;
     };
-  }, [launchId, request, frameGeneration, onLoaded, onLoadFailed]);
+  }, [launchId, request, generation, onLoaded, onLoadFailed]);
 
   const rect = layer.open ? layer.rect : null;
   const hidden = request?.hidden ?? false;
@@ -93,7 +86,7 @@ export function WebViewHost() {
     frame.style.cssText = css;
     // The launch came from the laid-out page, whose app bar now covers the one drawn first.
     releaseStaticShell();
-  }, [rect, hidden, request, frameGeneration]);
+  }, [rect, hidden, request, generation]);
 
   return null;
 }

@@ -12,33 +12,22 @@ export const GUARD_KEY = '__vendaroBackGuard';
  */
 export const SENTINEL_KEY = '__vendaroBackSentinel';
 
-const isMarked = (state: unknown, key: string): boolean =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[key] === true;
+const marked = (state: unknown, key: string): boolean => (state as Record<string, unknown> | null)?.[key] === true;
 
-// The web page's first script (src/web/firstFrame.ts) carries the source of the two functions
-// below, so they use nothing from outside themselves.
-
-/** Puts the guard in history unless the current entry is already the guard or the sentinel. */
-export function pushBackGuard(guardKey: string, sentinelKey: string): void {
-  const state: unknown = history.state;
-  const marked = (key: string) =>
-    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[key] === true;
-  if (marked(guardKey) || marked(sentinelKey)) return;
-  history.pushState({ [guardKey]: true }, '');
-}
-
-/** Once the frame has loaded its first page: the sentinel over the guard, each once. */
-export function pushBackSentinel(guardKey: string, sentinelKey: string): void {
-  const state: unknown = history.state;
-  const marked = (key: string) =>
-    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[key] === true;
-  if (marked(sentinelKey)) return;
-  if (!marked(guardKey)) history.pushState({ [guardKey]: true }, '');
-  history.pushState({ [sentinelKey]: true }, '');
+/**
+ * Puts the guard in history unless the current entry is the guard or the sentinel, and with
+ * `sentinel` (once the frame has loaded its first page) the sentinel over it. The web page's
+ * first script (src/web/firstFrame.ts) does the same before the app is there.
+ */
+function pushBackEntries(sentinel: boolean): void {
+  const state: unknown = window.history.state;
+  if (marked(state, SENTINEL_KEY)) return;
+  if (!marked(state, GUARD_KEY)) window.history.pushState({ [GUARD_KEY]: true }, '');
+  if (sentinel) window.history.pushState({ [SENTINEL_KEY]: true }, '');
 }
 
 /** For the web host, once its frame has loaded its first page. */
-export const placeBackSentinel = (): void => pushBackSentinel(GUARD_KEY, SENTINEL_KEY);
+export const placeBackSentinel = (): void => pushBackEntries(true);
 
 /**
  * Turns the browser's back button into `onBack` once the storefront's own history is used
@@ -48,11 +37,10 @@ export const placeBackSentinel = (): void => pushBackSentinel(GUARD_KEY, SENTINE
  * (`pageShown`) there is no sentinel, and a back below the guard puts the guard back.
  */
 export function interceptBrowserBack(onBack: () => void, pageShown: () => boolean): () => void {
-  pushBackGuard(GUARD_KEY, SENTINEL_KEY);
+  pushBackEntries(false);
   const onPopState = (event: PopStateEvent) => {
-    if (isMarked(event.state, SENTINEL_KEY)) return;
-    if (pageShown()) placeBackSentinel();
-    else pushBackGuard(GUARD_KEY, SENTINEL_KEY);
+    if (marked(event.state, SENTINEL_KEY)) return;
+    pushBackEntries(pageShown());
     onBack();
   };
   window.addEventListener('popstate', onPopState);
