@@ -17,13 +17,18 @@ const ROOT = resolve(__dirname, '..');
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'reports', 'test-results', '.expo']);
 
 /** The app prebuilt with `host` in storefront.config.json, and the build-time settings given. */
-function prebuild(host: string, settings: Record<string, string> = {}): string {
-  const copy = copyOfApp(host);
-  execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
-    cwd: copy,
-    env: buildEnvironment(settings),
-    stdio: 'pipe',
-  });
+function prebuild(host: string, settings: Record<string, string> = {}, appId = MERCHANT_APP_ID): string {
+  const copy = copyOfApp(host, appId);
+  try {
+    execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
+      cwd: copy,
+      env: buildEnvironment(settings),
+      stdio: 'pipe',
+    });
+  } catch (error) {
+    rmSync(copy, { recursive: true, force: true });
+    throw error;
+  }
   return copy;
 }
 
@@ -42,7 +47,11 @@ function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   };
 }
 
-function copyOfApp(host: string): string {
+/** A merchant's own identifiers, as a store build must have them (app.config.ts ships the placeholder). */
+const MERCHANT_APP_ID = 'com.merchant.viewer';
+const PLACEHOLDER_APP_ID = 'com.example.vendaro';
+
+function copyOfApp(host: string, appId = MERCHANT_APP_ID): string {
   const copy = mkdtempSync(join(tmpdir(), 'vendaro-copy-'));
   // Generated and installed folders are left out at the top only: modules/ has an android/ of its own.
   cpSync(ROOT, copy, {
@@ -51,6 +60,9 @@ function copyOfApp(host: string): string {
   });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
   writeFileSync(join(copy, 'storefront.config.json'), JSON.stringify({ host }));
+  const config = read(copy, 'app.config.ts');
+  if (!config.includes(`'${PLACEHOLDER_APP_ID}'`)) throw new Error('app.config.ts no longer names the placeholder id');
+  writeFileSync(join(copy, 'app.config.ts'), config.replace(`'${PLACEHOLDER_APP_ID}'`, `'${appId}'`));
   return copy;
 }
 
@@ -225,7 +237,8 @@ describe('the generated native projects', () => {
 describe('a development build (APP_VARIANT=development)', () => {
   let project: string;
   beforeAll(() => {
-    project = prebuild('localhost', { APP_VARIANT: 'development' });
+    // A development build keeps the placeholder identifiers.
+    project = prebuild('localhost', { APP_VARIANT: 'development' }, PLACEHOLDER_APP_ID);
   }, 240_000);
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
@@ -237,6 +250,14 @@ describe('a development build (APP_VARIANT=development)', () => {
     expect(JSON.stringify(infoPlist(project).CFBundleURLTypes)).toContain('"exp+vendaro-viewer"');
     expect(android(project, 'main', 'AndroidManifest.xml')).toContain('<data android:scheme="exp+vendaro-viewer"/>');
   });
+});
+
+describe('the placeholder identifiers', () => {
+  it('stop a store build with a message that says where to set them', () => {
+    expect(() => prebuild('localhost', {}, PLACEHOLDER_APP_ID)).toThrow(
+      /A store build needs your own Android application id.*"com\.example\.vendaro": set APP_ID in app\.config\.ts/s,
+    );
+  }, 240_000);
 });
 
 describe('the build variant', () => {

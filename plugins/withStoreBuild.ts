@@ -2,6 +2,7 @@ import {
   AndroidConfig,
   withAndroidManifest,
   withAppBuildGradle,
+  withDangerousMod,
   withRunOnce,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -112,8 +113,34 @@ const withReleaseSigning: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** The template's identifiers, which no store takes for a merchant's app. */
+export const isPlaceholderId = (id: string | undefined): boolean => id === undefined || /^com\.example\./.test(id);
+
+/**
+ * A store build stops on the placeholder identifiers, while the native projects are made (a web build runs no
+ * prebuild, and a development build keeps them).
+ */
+const withOwnIdentifiers: ConfigPlugin = (config) => {
+  for (const platform of ['android', 'ios'] as const) {
+    config = withDangerousMod(config, [
+      platform,
+      (mod) => {
+        const id = platform === 'android' ? mod.android?.package : mod.ios?.bundleIdentifier;
+        if (isPlaceholderId(id)) {
+          throw new Error(
+            `A store build needs your own ${platform === 'android' ? 'Android application id' : 'iOS bundle identifier'}, ` +
+              `not the placeholder "${id ?? ''}": set APP_ID in app.config.ts (a development build, APP_VARIANT=development, keeps it).`,
+          );
+        }
+        return mod;
+      },
+    ]);
+  }
+  return config;
+};
+
 /** What a store build needs of the native projects beyond the storefront's network rules. */
 export const withStoreBuild: ConfigPlugin<{ variant: AppVariant }> = (config, { variant }) => {
   config = withDownloadStorage(withReleaseSigning(config));
-  return variant === 'production' ? withoutDevelopmentClient(config) : config;
+  return variant === 'production' ? withOwnIdentifiers(withoutDevelopmentClient(config)) : config;
 };
