@@ -26,8 +26,8 @@ export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",
-    // The shell asks the storefront's origin whether it answers, to retry a failed first load.
-    `connect-src 'self' ${storefrontOrigin}`,
+    // The shell itself asks nothing of the network beyond its own files.
+    "connect-src 'self'",
     // The storefront's own origin over http; other shops' pages (payment, sign-in) over https;
     // and the application schemes, which the browser hands to their apps while the shop stays
     // (refused here, such a link would put the engine's "blocked" page in the shop's place).

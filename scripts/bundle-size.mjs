@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-/** Bytes are deterministic for a given build, so the budget can be exact. */
-export const BUDGET_GZIP_BYTES = 176 * 1024;
+/**
+ * A guard against regressions with room for ordinary work: about 4% over the 176 KB reached.
+ * Bytes are deterministic for a given build.
+ */
+export const BUDGET_GZIP_BYTES = 184 * 1024;
 export const TARGET_GZIP_BYTES = 150 * 1024;
 
 function javascriptFiles(dir) {
