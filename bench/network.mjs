@@ -63,29 +63,35 @@ const LONG_TASK_RECORDER = `(() => {
 /** How long the tapping goes on once the app has arrived (at once, for the bare page). */
 const TAPPING_AFTER_ARRIVAL_MS = 1000;
 const TAP_INTERVAL_MS = 50;
+/** An app that has not taken the frame over by then never will: the run fails there. */
+export const TAKEOVER_DEADLINE_MS = 60_000;
+
+/** The viewer's web view has taken over the frame its first frame started; the bare page has no app. */
+const tookOver = (page) => page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null);
 
 /**
  * Taps the shop's heading (nothing happens on it) every few milliseconds from the shop's
- * first paint until a while after the app has taken the frame over.
+ * first paint until a while after the app has taken the frame over, or until the deadline.
+ * Whether the app took over.
  */
 async function tapWhileTheAppArrives(page, frame) {
   const box = await frame.getByRole('heading', { name: 'New this week' }).boundingBox();
+  const giveUpAt = Date.now() + TAKEOVER_DEADLINE_MS;
   let arrivedAt = null;
-  while (arrivedAt === null || Date.now() - arrivedAt < TAPPING_AFTER_ARRIVAL_MS) {
+  while (arrivedAt === null ? Date.now() < giveUpAt : Date.now() - arrivedAt < TAPPING_AFTER_ARRIVAL_MS) {
     await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
-    if (arrivedAt === null && (await page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null))) {
-      arrivedAt = Date.now();
-    }
+    if (arrivedAt === null && (await tookOver(page))) arrivedAt = Date.now();
     await page.waitForTimeout(TAP_INTERVAL_MS);
   }
+  return arrivedAt !== null;
 }
 
 /**
- * One cold load over the link: the shop's first paint (from the page's start), the page's own
- * long tasks after it, the longest a tap on the shop waited meanwhile, and the bytes received.
+ * One cold load over the link, in a fresh context: the shop's first paint (from the page's
+ * start), the page's own long tasks after it, the longest a tap on the shop waited meanwhile,
+ * and the bytes received. Throws when the app does not take the frame over.
  */
-export async function loadOverLink(browser, url, { storefront, profile, cpuSlowdown }) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+export async function loadOverLink(context, url, { storefront, profile, cpuSlowdown }) {
   const page = await context.newPage();
   await page.addInitScript(LONG_TASK_RECORDER);
   const cdp = await context.newCDPSession(page);
@@ -98,15 +104,15 @@ export async function loadOverLink(browser, url, { storefront, profile, cpuSlowd
   await page.goto(url, { waitUntil: 'commit' });
   const frame = await waitFor(() => page.frames().find((f) => f.url().startsWith(storefront)));
   const paintedAt = await shopPaintedAt(frame);
-  // The viewer has arrived once its web view has taken the frame over; the bare page has no app.
-  await tapWhileTheAppArrives(page, frame);
+  if (!(await tapWhileTheAppArrives(page, frame))) {
+    throw new Error(`the app did not take the frame over within ${TAKEOVER_DEADLINE_MS / 1000} s of the shop's paint`);
+  }
   await page.waitForTimeout(1000);
   const tapDelays = await frame.evaluate(() => window.__benchTapDelays);
   const { origin, tasks } = await page.evaluate(() => ({
     origin: performance.timeOrigin,
     tasks: window.__benchLongTasks,
   }));
-  await context.close();
   const firstPaint = paintedAt - origin;
   const appTasks = tasks.filter((task) => task.name === 'self' && task.start + task.duration > firstPaint);
   return {

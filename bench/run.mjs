@@ -1,6 +1,8 @@
 // `npm run bench`: the viewer's web build against a bare page that frames the storefront
 // under a plain header, side by side in one run, in headless Chromium with the CPU slowed
-// four-fold. Prints figures; asserts nothing about time.
+// four-fold. Prints each figure as the median of its runs with their range, and the load the
+// machine was under; asserts nothing about time. A run that fails is reported and left out.
+// BENCH_RUNS sets every part's count (BENCH_STARTUP_RUNS, _RESIZE_, _IDLE_, _NETWORK_ one part's).
 import { chromium } from '@playwright/test';
 
 import { DEMO_HOST, DEMO_PORT, DEMO_STOREFRONT, startStorefront } from '../demo-storefront/server.mjs';
@@ -9,18 +11,47 @@ import { CHROMIUM_ARGS, describeChromium, findChromium } from '../scripts/chromi
 import { isListening } from '../scripts/isListening.mjs';
 import { startWebServer } from '../scripts/web-server.mjs';
 import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
-import { median, shopPaintedAt, waitFor } from './probes.mjs';
+import { describeLoad, failureLines, figures, interleaved, ratios, shopPaintedAt, spread, waitFor } from './probes.mjs';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 /** Which figures to take: BENCH_PARTS=startup,idle,network (all by default). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,idle,network').split(','));
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const STOREFRONT = DEMO_STOREFRONT;
 const PAGES = { viewer: 'http://localhost:8081/', bare: 'http://localhost:8082/bare.html' };
+const NAMES = Object.keys(PAGES);
+
+/** How many runs a part takes: its own variable, else BENCH_RUNS, else its default. */
+function runsOf(variable, fallback) {
+  const setting = process.env[variable] ?? process.env.BENCH_RUNS;
+  const runs = setting === undefined ? fallback : Number(setting);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`${variable} or BENCH_RUNS must be a whole number from 1.`);
+  return runs;
+}
+const RUNS = runsOf('BENCH_STARTUP_RUNS', 9);
+const RESIZE_RUNS = runsOf('BENCH_RESIZE_RUNS', 5);
+const IDLE_RUNS = runsOf('BENCH_IDLE_RUNS', 5);
+const NETWORK_RUNS = runsOf('BENCH_NETWORK_RUNS', 7);
+
+const runsWord = (count) => `${count} run${count === 1 ? '' : 's'}`;
+
+let failedRuns = 0;
+/** Prints the part's failed runs, if any, and counts them for the exit code. */
+function reportFailures(results, label = '') {
+  const lines = failureLines(results, label);
+  lines.forEach((line) => console.log(line));
+  failedRuns += lines.length;
+}
+
+/** A figure's line: its label, then the viewer's, the bare page's and their ratio where given. */
+function row(label, viewer, bare, ratio) {
+  const cells = [`viewer ${viewer}`.padEnd(26), bare === undefined ? '' : `bare ${bare}`.padEnd(24)];
+  if (ratio !== undefined) cells.push(`ratio ${ratio}`);
+  console.log(`  ${label.padEnd(50)}${cells.join('').trimEnd()}`);
+}
 
 /** Navigation start to the storefront's first request, and to its first contentful paint. */
-async function measure(page) {
+async function measure(page, url) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -32,31 +63,23 @@ async function measure(page) {
       storefrontRequest = event.timestamp;
     }
   });
-  await page.goto(page.benchUrl, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   const frame = await waitFor(() => page.frames().find((f) => f.url().startsWith(STOREFRONT)));
   const paintedAt = await shopPaintedAt(frame);
   const shellOrigin = await page.evaluate(() => performance.timeOrigin);
   await cdp.detach();
-  return { firstRequest: (storefrontRequest - navigationStart) * 1000, firstPaint: paintedAt - shellOrigin };
+  return { request: (storefrontRequest - navigationStart) * 1000, paint: paintedAt - shellOrigin };
 }
 
-async function startupTimes(browser) {
-  const results = { viewer: { cold: [], warm: [] }, bare: { cold: [], warm: [] } };
-  for (let run = 0; run < RUNS; run += 1) {
-    for (const name of Object.keys(PAGES)) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      page.benchUrl = PAGES[name];
-      results[name].cold.push(await measure(page));
-      results[name].warm.push(await measure(page));
-      await context.close();
-    }
-  }
-  return results;
+/** A cold load, then a warm one in the same context. */
+async function startupTimes(context, name) {
+  const page = await context.newPage();
+  const cold = await measure(page, PAGES[name]);
+  const warm = await measure(page, PAGES[name]);
+  return { coldRequest: cold.request, coldPaint: cold.paint, warmRequest: warm.request, warmPaint: warm.paint };
 }
 
-async function resizeStorm(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function resizeStorm(context) {
   const page = await context.newPage();
   await page.goto(PAGES.viewer);
   // The app's web view, once it has taken over the frame the page started.
@@ -74,18 +97,14 @@ async function resizeStorm(browser) {
     await page.waitForTimeout(10);
   }
   await page.waitForTimeout(1000);
-  const moves = await page.evaluate(() => window.__moves);
-  await context.close();
-  return moves;
+  return { moves: await page.evaluate(() => window.__moves) };
 }
 
-const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
 const IDLE_MS = 5000;
 const SHOP_TASKS = 200;
 
 /** A page with the shop shown in its frame, the CPU slowed, and the shop's frame. */
-async function shownShop(browser, name) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function shownShop(context, name) {
   const page = await context.newPage();
   await page.goto(PAGES[name]);
   const frame = await waitFor(() => page.frames().find((f) => f.url().startsWith(STOREFRONT)));
@@ -95,24 +114,22 @@ async function shownShop(browser, name) {
   await cdp.send('Performance.enable');
   // Let start-up settle: the figures are about what follows it.
   await page.waitForTimeout(1000);
-  return { context, page, frame, cdp };
+  return { page, frame, cdp };
 }
 
 /** Main-thread time of the page (its same-site shop frame included) over idle seconds. */
-async function idleMainThread(browser, name) {
-  const { context, page, cdp } = await shownShop(browser, name);
+async function idleMainThread(context, name) {
+  const { page, cdp } = await shownShop(context, name);
   const busy = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
   const before = await busy();
   await page.waitForTimeout(IDLE_MS);
-  const spent = (await busy()) - before;
-  await context.close();
-  return spent * 1000;
+  return { busy: ((await busy()) - before) * 1000 };
 }
 
 /** How long the shop's own fixed piece of work takes inside the frame: a chain of small tasks. */
-async function shopWork(browser, name) {
-  const { context, frame } = await shownShop(browser, name);
+async function shopWork(context, name) {
+  const { frame } = await shownShop(context, name);
   const elapsed = await frame.evaluate(
     (tasks) =>
       new Promise((resolve) => {
@@ -129,59 +146,112 @@ async function shopWork(browser, name) {
       }),
     SHOP_TASKS,
   );
-  await context.close();
-  return elapsed;
+  return { elapsed };
 }
-
-async function sideBySide(browser, measureOne, runs) {
-  const results = { viewer: [], bare: [] };
-  for (let run = 0; run < runs; run += 1) {
-    for (const name of Object.keys(PAGES)) results[name].push(await measureOne(browser, name));
-  }
-  return { viewer: median(results.viewer), bare: median(results.bare) };
-}
-
-const ms = (value) => `${value.toFixed(0)} ms`;
-const NETWORK_RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
 
 /** The heavy shop over each slow link, viewer and bare interleaved. */
 async function heavyShopOverSlowLinks(browser) {
   const heavy = await startHeavyStorefront({ host: DEMO_HOST, port: DEMO_PORT });
   try {
     console.log(
-      `Heavy shop (150 KB render-blocking stylesheet), CPU ${CPU_SLOWDOWN}x, median of ${NETWORK_RUNS} cold loads:`,
+      `Heavy shop (150 KB render-blocking stylesheet), CPU ${CPU_SLOWDOWN}x, ${runsWord(NETWORK_RUNS)} each, cold:`,
     );
     for (const profile of Object.keys(NETWORK_PROFILES)) {
-      const runs = { viewer: [], bare: [] };
-      for (let run = 0; run < NETWORK_RUNS; run += 1) {
-        for (const name of Object.keys(PAGES)) {
-          runs[name].push(
-            await loadOverLink(browser, PAGES[name], {
-              storefront: STOREFRONT,
-              profile,
-              cpuSlowdown: CPU_SLOWDOWN,
-            }),
-          );
-        }
-      }
-      const of = (name, key) => median(runs[name].map((r) => r[key]));
-      console.log(
-        `  ${profile.padEnd(7)} shop's first paint  viewer ${ms(of('viewer', 'firstPaint')).padStart(8)}  bare ${ms(of('bare', 'firstPaint')).padStart(8)}  ratio ${(of('viewer', 'firstPaint') / of('bare', 'firstPaint')).toFixed(2)}`,
+      const runs = await interleaved(browser, NAMES, NETWORK_RUNS, (context, name) =>
+        loadOverLink(context, PAGES[name], { storefront: STOREFRONT, profile, cpuSlowdown: CPU_SLOWDOWN }),
       );
-      console.log(
-        `  ${profile.padEnd(7)} app's tasks over 50 ms after it: ${of('viewer', 'longTasks')}, the longest ${ms(of('viewer', 'longestTask'))}` +
-          `; bytes received  viewer ${(of('viewer', 'bytes') / 1024).toFixed(0)} KB  bare ${(of('bare', 'bytes') / 1024).toFixed(0)} KB`,
+      const of = (name, key, scale = 1) => spread(figures(runs[name], key).map((value) => value / scale));
+      const link = profile.padEnd(8);
+      row(
+        `${link}shop's first paint (ms)`,
+        of('viewer', 'firstPaint'),
+        of('bare', 'firstPaint'),
+        spread(ratios(runs.viewer, runs.bare, 'firstPaint'), 2),
       );
-      console.log(
-        `  ${profile.padEnd(7)} the longest a tap on the shop waited meanwhile  viewer ${ms(of('viewer', 'longestTapWait')).padStart(6)}  bare ${ms(of('bare', 'longestTapWait')).padStart(6)}`,
+      row(`${link}app's tasks over 50 ms after it`, of('viewer', 'longTasks'));
+      row(`${link}the longest of those tasks (ms)`, of('viewer', 'longestTask'));
+      row(
+        `${link}the longest a tap waited meanwhile (ms)`,
+        of('viewer', 'longestTapWait'),
+        of('bare', 'longestTapWait'),
       );
+      row(`${link}bytes received (KB)`, of('viewer', 'bytes', 1024), of('bare', 'bytes', 1024));
+      reportFailures(runs, link);
     }
   } finally {
     heavy.close();
   }
 }
 
+async function printStartup(browser) {
+  const times = await interleaved(browser, NAMES, RUNS, startupTimes);
+  console.log(`Start-up, ${runsWord(RUNS)}, CPU slowed ${CPU_SLOWDOWN}x, 412 x 915 (ms from navigation start):`);
+  for (const [key, label] of [
+    ['coldRequest', "cold, to the storefront's request"],
+    ['coldPaint', "cold, to the storefront's paint"],
+    ['warmRequest', "warm, to the storefront's request"],
+    ['warmPaint', "warm, to the storefront's paint"],
+  ]) {
+    row(
+      label,
+      spread(figures(times.viewer, key)),
+      spread(figures(times.bare, key)),
+      spread(ratios(times.viewer, times.bare, key), 2),
+    );
+  }
+  reportFailures(times);
+  const { raw, gzip } = measureBundle(DIST);
+  console.log(
+    `Web JavaScript: ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip ` +
+      `(budget ${(BUDGET_GZIP_BYTES / 1024).toFixed(0)} KB, target ${(TARGET_GZIP_BYTES / 1024).toFixed(0)} KB)`,
+  );
+  const storms = await interleaved(browser, ['viewer'], RESIZE_RUNS, resizeStorm);
+  console.log(
+    `Resize requests for 100 changes 10 ms apart, ${runsWord(RESIZE_RUNS)}: ${spread(figures(storms.viewer, 'moves'))}`,
+  );
+  reportFailures(storms, 'resizing, ');
+}
+
+async function printIdle(browser) {
+  const idle = await interleaved(browser, NAMES, IDLE_RUNS, idleMainThread);
+  console.log(`Once the shop is shown, CPU ${CPU_SLOWDOWN}x, ${runsWord(IDLE_RUNS)}:`);
+  row(
+    `main thread over ${IDLE_MS / 1000} s idle (ms)`,
+    spread(figures(idle.viewer, 'busy'), 1),
+    spread(figures(idle.bare, 'busy'), 1),
+  );
+  reportFailures(idle, 'idle, ');
+  const work = await interleaved(browser, NAMES, IDLE_RUNS, shopWork);
+  row(
+    `the shop's own work, ${SHOP_TASKS} small tasks (ms)`,
+    spread(figures(work.viewer, 'elapsed')),
+    spread(figures(work.bare, 'elapsed')),
+    spread(ratios(work.viewer, work.bare, 'elapsed'), 2),
+  );
+  reportFailures(work, 'shop work, ');
+}
+
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
+
+/** Runs a part and says how long it took and under what load. */
+async function part(name, print) {
+  const started = Date.now();
+  await print();
+  console.log(`  (${name}: ${seconds(started)}, ${describeLoad()})`);
+}
+
 async function main() {
+  for (const port of [8081, 8082]) {
+    if (await isListening('127.0.0.1', port)) {
+      throw new Error(`Port ${port} is taken (the end-to-end suite, or npm start?): the bench serves its pages there.`);
+    }
+  }
+  const started = Date.now();
+  console.log(`At the start: ${describeLoad()}`);
+  console.log(
+    'Each figure is the median of its runs, then [the lowest-the highest]; a ratio is the median of ' +
+      "each round's viewer/bare, the two taking turns.",
+  );
   const servers = [];
   const ownStorefront = !(await isListening(DEMO_HOST, DEMO_PORT));
   const storefront = ownStorefront ? await startStorefront() : null;
@@ -193,12 +263,12 @@ async function main() {
     args: CHROMIUM_ARGS,
   });
   try {
-    if (PARTS.has('startup')) await printStartup(browser);
-    if (PARTS.has('idle')) await printIdle(browser);
+    if (PARTS.has('startup')) await part('start-up', () => printStartup(browser));
+    if (PARTS.has('idle')) await part('idle', () => printIdle(browser));
     if (PARTS.has('network') && ownStorefront) {
       storefront.closeAllConnections();
       await new Promise((resolve) => storefront.close(resolve));
-      await heavyShopOverSlowLinks(browser);
+      await part('heavy shop', () => heavyShopOverSlowLinks(browser));
     } else if (PARTS.has('network')) {
       console.log(`Heavy shop: skipped, since a storefront already listens on port ${DEMO_PORT}.`);
     }
@@ -207,40 +277,11 @@ async function main() {
     if (storefront?.listening) storefront.close();
     servers.forEach((server) => server.close());
   }
-}
-
-async function printStartup(browser) {
-  const times = await startupTimes(browser);
-  console.log(`Start-up, median of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}x, 412 x 915:`);
-  for (const cache of ['cold', 'warm']) {
-    for (const metric of ['firstRequest', 'firstPaint']) {
-      const viewer = median(times.viewer[cache].map((r) => r[metric]));
-      const bare = median(times.bare[cache].map((r) => r[metric]));
-      const label = metric === 'firstRequest' ? 'to storefront request' : 'to storefront paint  ';
-      console.log(
-        `  ${cache} ${label}  viewer ${ms(viewer).padStart(8)}  bare ${ms(bare).padStart(8)}  ratio ${(viewer / bare).toFixed(2)}`,
-      );
-    }
+  console.log(`At the end, after ${seconds(started)}: ${describeLoad()}`);
+  if (failedRuns > 0) {
+    console.log(`${failedRuns} run(s) FAILED; their figures are left out above.`);
+    process.exitCode = 1;
   }
-  const { raw, gzip } = measureBundle(DIST);
-  console.log(
-    `Web JavaScript: ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip ` +
-      `(budget ${(BUDGET_GZIP_BYTES / 1024).toFixed(0)} KB, target ${(TARGET_GZIP_BYTES / 1024).toFixed(0)} KB)`,
-  );
-  console.log(`Resize requests for 100 changes 10 ms apart: ${await resizeStorm(browser)}`);
-}
-
-async function printIdle(browser) {
-  const idle = await sideBySide(browser, idleMainThread, IDLE_RUNS);
-  console.log(
-    `Main thread over ${IDLE_MS / 1000} s idle after the shop has loaded, CPU ${CPU_SLOWDOWN}x, median of ${IDLE_RUNS}:` +
-      `  viewer ${idle.viewer.toFixed(1)} ms  bare ${idle.bare.toFixed(1)} ms  difference ${(idle.viewer - idle.bare).toFixed(1)} ms`,
-  );
-  const work = await sideBySide(browser, shopWork, IDLE_RUNS);
-  console.log(
-    `The shop's own work (${SHOP_TASKS} small tasks), CPU ${CPU_SLOWDOWN}x, median of ${IDLE_RUNS}:` +
-      `  viewer ${ms(work.viewer)}  bare ${ms(work.bare)}  ratio ${(work.viewer / work.bare).toFixed(2)}`,
-  );
 }
 
 await main();
