@@ -2,7 +2,8 @@
 // under a plain header, side by side in one run, in headless Chromium with the CPU slowed
 // four-fold. Prints each figure as the median of its runs with their range, and the load the
 // machine was under; asserts nothing about time. A run that fails is reported and left out.
-// BENCH_RUNS sets every part's count (BENCH_STARTUP_RUNS, _RESIZE_, _IDLE_, _NETWORK_ one part's).
+// BENCH_RUNS sets every part's count (BENCH_STARTUP_RUNS, _RESIZE_, _IDLE_, _NETWORK_ one part's);
+// the default counts take about 4.5 minutes, most of it the heavy shop over its slow links.
 import { chromium } from '@playwright/test';
 
 import { DEMO_HOST, DEMO_PORT, DEMO_STOREFRONT, startStorefront } from '../demo-storefront/server.mjs';
