@@ -4,7 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import storefrontConfig from './storefront.config.json';
 
 // The config loader compiles this file only; the modules below are TypeScript of their own.
-const colorScheme: typeof import('./src/colorScheme') = loadModuleSync(require.resolve('./src/colorScheme.ts'));
+const colorScheme: typeof import('./src/theme/colorScheme') = loadModuleSync(
+  require.resolve('./src/theme/colorScheme.ts'),
+);
 const { APP_SCHEMES }: typeof import('./src/webview/appSchemes') = loadModuleSync(
   require.resolve('./src/webview/appSchemes.ts'),
 );

@@ -16,6 +16,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // One copy of Paper, one theme: the app takes Paper from src/theme/paper (per platform).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/theme/paper.ts',
+      'src/theme/paper.native.ts',
+      'src/theme/paper.test.native.tsx',
+      'src/types/paper-modules.d.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react-native-paper', 'react-native-paper/*'],
+              message: 'Import Paper from src/theme/paper, so that every platform has one copy of it and one theme.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'demo-storefront/*.mjs', 'e2e/**', 'bench/**', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
@@ -24,7 +47,7 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.*.{ts,tsx}', 'src/test/**'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.*.{ts,tsx}', 'src/test/**', 'scripts/**/*.test.*.ts'],
     ...testingLibrary.configs['flat/react'],
   },
 ]);

@@ -1,5 +1,5 @@
-import { MyApp } from './src/main';
-import { runApplication } from './src/runApp';
+import { MyApp } from './src/app/MyApp';
+import { runApplication } from './src/app/runApp';
 
 const ROOT = <MyApp />;
 

@@ -46,7 +46,7 @@ function replaceOnce(html, marker, replacement) {
 const APP_SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/;
 
 export function writePage(html, storefrontOrigin) {
-  const firstFrame = requireTypeScript('src/web/firstFrame.ts');
+  const firstFrame = requireTypeScript('scripts/firstFrame.ts');
   // The first frame's script starts the app once the shop has painted.
   const appScript = html.match(APP_SCRIPT_TAG)?.[1];
   if (appScript === undefined) throw new Error('The exported page has no app script');

@@ -1,4 +1,4 @@
-import { ActivityIndicator, useTheme } from '../paper';
+import { ActivityIndicator, useTheme } from '../theme/paper';
 import { useWebViewShowsPage } from '../webview/useWebViewLayer';
 import { useReducedMotion } from './useReducedMotion';
 

@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppbarContent, AppbarHeader, useTheme } from '../paper';
+import { AppbarContent, AppbarHeader, useTheme } from '../theme/paper';
 
-import { useNavigationStack } from '../navigation';
+import { useNavigationStack } from '../app/navigation';
 import { APP_BAR_COLOR, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from './appBar';
 import { BodyPlaceholder } from './BodyPlaceholder';
 import type { BodyRect } from './bodyRect';

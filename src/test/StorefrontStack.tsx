@@ -1,13 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
-import { PaperProvider } from '../paper';
+import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { usePopObjection } from '../navigation';
-import { WindowWithWebView } from '../appWindow';
+import { usePopObjection } from '../app/navigation';
+import { WindowWithWebView } from '../app/appWindow';
 import { MyHomePage } from '../storefront/MyHomePage';
-import { buildAppTheme } from '../theme';
+import { buildAppTheme } from '../theme/theme';
 
 export type TestPages = { Storefront: undefined; Other: undefined; Guarded: undefined };
 

@@ -1,4 +1,4 @@
-// Types for the Paper modules that src/paper.ts imports one by one.
+// Types for the Paper modules that src/theme/paper.ts imports one by one (a tsconfig `paths` entry cannot stand in: jest-expo and Metro resolve modules by it too).
 declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
   export { default } from 'react-native-paper/lib/typescript/components/ActivityIndicator';
 }

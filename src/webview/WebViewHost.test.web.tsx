@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
-import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunchScript } from '../web/firstFrame';
+import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunchScript } from '../../scripts/firstFrame';
 import { GUARD_KEY, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';

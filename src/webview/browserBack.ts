@@ -17,7 +17,7 @@ const marked = (state: unknown, key: string): boolean => (state as Record<string
 /**
  * Puts the guard in history unless the current entry is the guard or the sentinel, and with
  * `sentinel` (once the frame has loaded its first page) the sentinel over it. The web page's
- * first script (src/web/firstFrame.ts) does the same before the app is there.
+ * first script (scripts/firstFrame.ts) does the same before the app is there.
  */
 function pushBackEntries(sentinel: boolean): void {
   const state: unknown = window.history.state;

@@ -10,7 +10,7 @@ export interface IframeAttributes {
 
 export const IFRAME_TITLE = 'Storefront';
 
-// The web page's first script (src/web/firstFrame.ts) carries the source of the two
+// The web page's first script (scripts/firstFrame.ts) carries the source of the two
 // functions below, so they use nothing from outside themselves.
 
 /** The storefront's frame element, not yet in the document. */

@@ -11,7 +11,7 @@
    module up, which is the point of this list; the modules' values are not used here. */
 // Measured on a phone-speed CPU (a desktop slowed four times), in the order the first render
 // needs them; none takes more than about 25 ms of the thread by itself. The Paper modules are
-// those `src/paper.ts` re-exports, one at a time: requiring that index would set them all up
+// those `src/theme/paper.ts` re-exports, one at a time: requiring that index would set them all up
 // in one go.
 export const MODULES_BY_FIRST_USE: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/StyleSheet'),

@@ -1,7 +1,7 @@
 import { modeAppbarHeight } from 'react-native-paper/lib/module/components/Appbar/utils';
 
-import { MD3LightTheme } from '../paper';
-import { APP_BAR_HEIGHT } from '../storefront/appBar';
+import { MD3LightTheme } from '../src/theme/paper';
+import { APP_BAR_HEIGHT } from '../src/storefront/appBar';
 import { TITLE_FONT_FAMILY, TITLE_LINE_HEIGHT } from './firstFrame';
 
 describe('the app bar the web page draws first', () => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { afterWarmUp } from './warmUp';
+import { afterWarmUp } from '../web/warmUp';
 
 /**
  * The toolkit's run-application step. The window's module is required only once the warm-up

@@ -4,13 +4,13 @@
  * the app never bundles it. Once the app's page is laid out it takes the frame over and
  * removes the drawn bar, which its own covers pixel for pixel.
  */
-import { argbToCss, lightColorScheme } from '../colorScheme';
-import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from '../storefront/appBar';
-import { WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
-import { GUARD_KEY, SENTINEL_KEY } from '../webview/browserBack';
-import { FRAME_BASE_CSS } from '../webview/frameStyle';
-import { createFrameElement, frameHasAnswered, iframeAttributesFor } from '../webview/iframeAttributes';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../webview/prelaunch';
+import { argbToCss, lightColorScheme } from '../src/theme/colorScheme';
+import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from '../src/storefront/appBar';
+import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
+import { GUARD_KEY, SENTINEL_KEY } from '../src/webview/browserBack';
+import { FRAME_BASE_CSS } from '../src/webview/frameStyle';
+import { createFrameElement, frameHasAnswered, iframeAttributesFor } from '../src/webview/iframeAttributes';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../src/webview/prelaunch';
 
 // Material 3's title style as the component library draws it in a browser; it cannot be read
 // from the library here (the page is written in Node), so firstFrame.test.web.ts compares them.

@@ -1,4 +1,4 @@
-type WarmUp = typeof import('./warmUp.web');
+type WarmUp = typeof import('./warmUp');
 
 /** The warm-up module afresh, with react-dom's client recording when it is set up. */
 function freshWarmUp(events: string[]): WarmUp {
@@ -8,7 +8,7 @@ function freshWarmUp(events: string[]): WarmUp {
       events.push('react-dom set up');
       return {};
     });
-    warmUp = jest.requireActual<WarmUp>('./warmUp.web');
+    warmUp = jest.requireActual<WarmUp>('./warmUp');
   });
   return warmUp!;
 }

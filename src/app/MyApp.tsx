@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from './paper';
+import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialSafeAreaMetrics } from './safeAreaMetrics';
-import { MyHomePage } from './storefront/MyHomePage';
-import { buildAppTheme } from './theme';
+import { initialSafeAreaMetrics } from '../web/safeAreaMetrics';
+import { MyHomePage } from '../storefront/MyHomePage';
+import { buildAppTheme } from '../theme/theme';
 
 /** The label of the app's entry in the task switcher, and the web page's title. */
 export const APP_TITLE = 'Vendaro';

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { startTransition, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WebViewHost } from './webview/WebViewHost';
+import { WebViewHost } from '../webview/WebViewHost';
 
 /** The window: the app's own root, and the web-view layer drawn above it. */
 export function WindowWithWebView({ root }: { root: ReactElement }) {
