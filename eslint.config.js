@@ -47,7 +47,7 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.*.{ts,tsx}', 'src/test/**', 'scripts/**/*.test.*.ts'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.*.{ts,tsx}', 'src/test/**', 'scripts/**/*.test.*.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],
   },
 ]);

@@ -1,10 +1,30 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, STOREFRONT, webView } from './viewer';
 
 const APP_SCRIPT = '**/_expo/static/js/**';
 const anyFrame = (page: Page) => page.frameLocator('iframe');
 const appBar = (width: number) => ({ x: 0, y: 0, width, height: APP_BAR_HEIGHT });
+
+/** How a title is drawn: the computed styles that make its pixels, and where its text stands. */
+function drawnTitle(title: Locator) {
+  return title.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const text = document.createRange();
+    text.selectNodeContents(element);
+    const { x, y, width, height } = text.getBoundingClientRect();
+    return {
+      fontFamily: style.fontFamily,
+      fontSize: style.fontSize,
+      fontWeight: style.fontWeight,
+      fontStyle: style.fontStyle,
+      lineHeight: style.lineHeight,
+      letterSpacing: style.letterSpacing,
+      color: style.color,
+      text: { x, y, width, height },
+    };
+  });
+}
 
 test.describe('before the app’s script has arrived', () => {
   for (const { width, height } of [
@@ -22,12 +42,15 @@ test.describe('before the app’s script has arrived', () => {
       const frame = await page.locator('iframe').boundingBox();
       expect(frame).toEqual({ x: 0, y: APP_BAR_HEIGHT, width, height: height - APP_BAR_HEIGHT });
       const drawnFirst = await page.screenshot({ clip: appBar(width) });
+      const titleFirst = await drawnTitle(page.locator('#static-shell > div > div'));
 
       await page.unroute(APP_SCRIPT);
       await openViewer(page);
       await expect(page.locator('#static-shell')).toHaveCount(0);
       const drawnByApp = await page.screenshot({ clip: appBar(width) });
-      expect(drawnByApp.equals(drawnFirst)).toBe(true);
+      // What differs, said by name, before the pixels are compared.
+      expect(await drawnTitle(page.getByRole('heading', { name: 'Vendaro Viewer' }))).toEqual(titleFirst);
+      expect(drawnByApp.equals(drawnFirst), 'the app bar drawn first and the app’s, pixel for pixel').toBe(true);
     });
   }
 });

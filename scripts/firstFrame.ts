@@ -5,7 +5,7 @@
  * removes the drawn bar, which its own covers pixel for pixel.
  */
 import { argbToCss, lightColorScheme } from '../src/theme/colorScheme';
-import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from '../src/storefront/appBar';
+import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_STYLE } from '../src/storefront/appBar';
 import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
 import { GUARD_KEY, SENTINEL_KEY } from '../src/webview/browserBack';
 import { FRAME_BASE_CSS } from '../src/webview/frameStyle';
@@ -14,8 +14,36 @@ import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from
 
 // Material 3's title style as the component library draws it in a browser; it cannot be read
 // from the library here (the page is written in Node), so firstFrame.test.web.ts compares them.
-export const TITLE_FONT_FAMILY = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
-export const TITLE_LINE_HEIGHT = 28;
+export const DEFAULT_TITLE_STYLE = {
+  fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  fontWeight: '400',
+  fontSize: 22,
+  lineHeight: 28,
+  letterSpacing: 0,
+} as const;
+
+/** The title as the page draws it: the app bar's default, with what the page changes. */
+export const DRAWN_TITLE_STYLE: Readonly<Record<string, string | number>> = { ...DEFAULT_TITLE_STYLE, ...TITLE_STYLE };
+
+const CSS_PROPERTIES: Record<string, (value: string | number) => string> = {
+  fontFamily: (value) => `font-family: ${value}`,
+  fontWeight: (value) => `font-weight: ${value}`,
+  fontSize: (value) => `font-size: ${value}px`,
+  lineHeight: (value) => `line-height: ${value}px`,
+  letterSpacing: (value) => `letter-spacing: ${value}px`,
+  color: (value) => `color: ${value}`,
+};
+
+/** The declarations of a text style; a property it cannot write stops the build. */
+export function textStyleCss(style: Readonly<Record<string, string | number>>): string {
+  return Object.entries(style)
+    .map(([name, value]) => {
+      const property = CSS_PROPERTIES[name];
+      if (property === undefined) throw new Error(`The first frame cannot draw the title's ${name}`);
+      return property(value);
+    })
+    .join('; ');
+}
 
 const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 const BODY_TOP = `calc(${APP_BAR_HEIGHT}px + ${TOP_INSET})`;
@@ -24,10 +52,9 @@ export const FIRST_FRAME_STYLE = [
   `#${STATIC_SHELL_ID} { position: fixed; inset: 0; z-index: -1; background: ${argbToCss(lightColorScheme().background)}; }`,
   `#${STATIC_SHELL_ID} > div { box-sizing: border-box; height: ${BODY_TOP}; padding-top: ${TOP_INSET};` +
     ` background: ${APP_BAR_COLOR}; display: flex; align-items: center; justify-content: center; }`,
-  `#${STATIC_SHELL_ID} > div > div { font: 400 ${TITLE_FONT_SIZE}px/${TITLE_LINE_HEIGHT}px ${TITLE_FONT_FAMILY};` +
-    ` letter-spacing: 0; color: ${TITLE_COLOR};` +
+  `#${STATIC_SHELL_ID} > div > div { ${textStyleCss(DRAWN_TITLE_STYLE)};` +
     ` white-space: nowrap; overflow: hidden; text-overflow: ellipsis; direction: ltr; }`,
-  `#${STATIC_SHELL_ID} noscript { display: block; padding: 16px; font: 16px ${TITLE_FONT_FAMILY}; }`,
+  `#${STATIC_SHELL_ID} noscript { display: block; padding: 16px; font: 16px ${DEFAULT_TITLE_STYLE.fontFamily}; }`,
 ].join('\n');
 
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppbarContent, AppbarHeader, useTheme } from '../theme/paper';
 
 import { useNavigationStack } from '../app/navigation';
-import { APP_BAR_COLOR, PAGE_TITLE, TITLE_COLOR, TITLE_FONT_SIZE } from './appBar';
+import { APP_BAR_COLOR, PAGE_TITLE, TITLE_STYLE } from './appBar';
 import { BodyPlaceholder } from './BodyPlaceholder';
 import type { BodyRect } from './bodyRect';
 import { LoadingIndicator } from './LoadingIndicator';
@@ -56,8 +56,5 @@ const styles = StyleSheet.create({
     marginLeft: 0,
     alignItems: 'center',
   },
-  title: {
-    color: TITLE_COLOR,
-    fontSize: TITLE_FONT_SIZE,
-  },
+  title: TITLE_STYLE,
 });

@@ -4,7 +4,10 @@
  */
 export const PAGE_TITLE = 'Vendaro Viewer';
 export const APP_BAR_COLOR = '#000000';
-export const TITLE_COLOR = '#FFFFFF';
-export const TITLE_FONT_SIZE = 16;
+/**
+ * What the title changes of the app bar's default title style, which it extends; the page
+ * and the first frame both take this object.
+ */
+export const TITLE_STYLE = { color: '#FFFFFF', fontSize: 16 } as const;
 /** Material 3's small app bar, below the status bar's inset. */
 export const APP_BAR_HEIGHT = 64;
