@@ -19,7 +19,14 @@ const project = (platform) => ({
   preset: `jest-expo/${platform}`,
   transformIgnorePatterns,
   moduleNameMapper,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/plugins/', ...PURE_SUITES],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/dist/',
+    '<rootDir>/plugins/',
+    '<rootDir>/scripts/[^/]+\\.test\\.ts$',
+    ...PURE_SUITES,
+  ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The spinner animates forever; on real timers its frames keep React busy after a test.
   fakeTimers: { enableGlobally: true },
@@ -34,11 +41,11 @@ const pureLogic = {
   fakeTimers: { enableGlobally: true },
 };
 
-// The native projects that `expo prebuild` generates, checked in Node.
+// The native projects that `expo prebuild` generates, and the build's own checks, in Node.
 const nativeProjects = {
-  displayName: 'native projects',
+  displayName: 'native projects and build',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+  testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/*.test.ts'],
 };
 
 module.exports = {

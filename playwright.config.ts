@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { WEB_PORT } from './scripts/web-server.mjs';
 import { STOREFRONT_PORT } from './src/storefront/startAddress';
 
 export default defineConfig({
@@ -14,7 +15,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'reports/e2e-results.json' }]],
   use: {
-    baseURL: 'http://localhost:8081',
+    baseURL: `http://localhost:${WEB_PORT}`,
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: findChromium(),
@@ -29,7 +30,7 @@ export default defineConfig({
     },
     {
       command: 'node scripts/web-server.mjs dist',
-      url: 'http://127.0.0.1:8081/',
+      url: `http://127.0.0.1:${WEB_PORT}/`,
       reuseExistingServer: !process.env.CI,
     },
   ],

@@ -10,16 +10,18 @@ import { DEMO_HOST, DEMO_PORT, DEMO_STOREFRONT, startStorefront } from '../demo-
 import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../scripts/bundle-size.mjs';
 import { CHROMIUM_ARGS, describeChromium, findChromium } from '../scripts/chromium.mjs';
 import { isListening } from '../scripts/isListening.mjs';
-import { startWebServer } from '../scripts/web-server.mjs';
+import { requireTypeScript } from '../scripts/requireTypeScript.mjs';
+import { startWebServer, WEB_PORT } from '../scripts/web-server.mjs';
 import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
 import { describeLoad, failureLines, figures, interleaved, ratios, shopPaintedAt, spread, waitFor } from './probes.mjs';
 
+const { WEB_VIEW_TEST_ID } = requireTypeScript('src/webview/testIds.ts');
 const DIST = process.env.BENCH_DIST ?? 'dist';
 /** Which figures to take: BENCH_PARTS=startup,idle,network (all by default). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,idle,network').split(','));
 const CPU_SLOWDOWN = 4;
 const STOREFRONT = DEMO_STOREFRONT;
-const PAGES = { viewer: 'http://localhost:8081/', bare: 'http://localhost:8082/bare.html' };
+const PAGES = { viewer: `http://localhost:${WEB_PORT}/`, bare: 'http://localhost:8082/bare.html' };
 const NAMES = Object.keys(PAGES);
 
 /** How many runs a part takes: its own variable, else BENCH_RUNS, else its default. */
@@ -84,7 +86,7 @@ async function resizeStorm(context) {
   const page = await context.newPage();
   await page.goto(PAGES.viewer);
   // The app's web view, once it has taken over the frame the page started.
-  const frame = page.locator('iframe[data-testid="storefront-webview"]');
+  const frame = page.locator(`iframe[data-testid="${WEB_VIEW_TEST_ID}"]`);
   await frame.waitFor();
   await frame.evaluate((element) => {
     window.__moves = 0;
@@ -242,7 +244,7 @@ async function part(name, print) {
 }
 
 async function main() {
-  for (const port of [8081, 8082]) {
+  for (const port of [WEB_PORT, 8082]) {
     if (await isListening('127.0.0.1', port)) {
       throw new Error(`Port ${port} is taken (the end-to-end suite, or npm start?): the bench serves its pages there.`);
     }
@@ -256,7 +258,7 @@ async function main() {
   const servers = [];
   const ownStorefront = !(await isListening(DEMO_HOST, DEMO_PORT));
   const storefront = ownStorefront ? await startStorefront() : null;
-  servers.push(await startWebServer({ root: DIST, port: 8081 }));
+  servers.push(await startWebServer({ root: DIST, port: WEB_PORT }));
   servers.push(await startWebServer({ root: 'bench', port: 8082 }));
   console.log(describeChromium());
   const browser = await chromium.launch({

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { APP_BAR_HEIGHT, frameBox, shop, STOREFRONT, webView } from './viewer';
+import { APP_BAR_HEIGHT, frameBox, shop, STOREFRONT, VIEWER, webView } from './viewer';
 
 const SHOP_PAGES = `${STOREFRONT}/**`;
 
@@ -56,7 +56,7 @@ test('a storefront that answers only after 20 s leaves the app responsive meanwh
     .toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 915, height: 412 - APP_BAR_HEIGHT });
   await page.evaluate(() => history.back());
   await page.waitForTimeout(300);
-  expect(page.url()).toBe('http://localhost:8081/');
+  expect(page.url()).toBe(VIEWER);
   await appStaysItself(page);
   expect(Date.now() - started).toBeLessThan(19_000);
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, STOREFRONT, webView } from './viewer';
+import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, STOREFRONT, VIEWER, webView } from './viewer';
 
 const APP_SCRIPT = '**/_expo/static/js/**';
 const anyFrame = (page: Page) => page.frameLocator('iframe');
@@ -99,7 +99,7 @@ test('the app takes over the frame the page started: the shop loads once and kee
   await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
   await pressBrowserBack(page);
   await page.waitForTimeout(500);
-  expect(page.url()).toBe('http://localhost:8081/');
+  expect(page.url()).toBe(VIEWER);
   await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
   await expect(webView(page)).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, shop, STOREFRONT, webView } from './viewer';
+import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, shop, STOREFRONT, VIEWER, webView } from './viewer';
 
 /** Records, in the page, when the window changed size and when the web view moved. */
 async function watchWebView(page: Page) {
@@ -72,7 +72,7 @@ test('browser back walks the shop’s history, then leaves the app where it is',
 
   await pressBrowserBack(page);
   await page.waitForTimeout(500);
-  expect(page.url()).toBe('http://localhost:8081/');
+  expect(page.url()).toBe(VIEWER);
   await expect(page.getByText('Vendaro Viewer', { exact: true })).toBeVisible();
   await expect(webView(page)).toHaveAttribute('src', STOREFRONT);
   await expect(store.getByRole('heading', { name: 'New this week' })).toBeVisible();
@@ -81,7 +81,7 @@ test('browser back walks the shop’s history, then leaves the app where it is',
   // And once more: the press is caught again.
   await pressBrowserBack(page);
   await page.waitForTimeout(300);
-  expect(page.url()).toBe('http://localhost:8081/');
+  expect(page.url()).toBe(VIEWER);
   await expect(webView(page)).toBeVisible();
 });
 
@@ -91,7 +91,7 @@ test.describe('back on the shop’s first page', () => {
     const store = shop(page);
     await pressBrowserBack(page);
     await page.waitForTimeout(300);
-    expect(page.url()).toBe('http://localhost:8081/');
+    expect(page.url()).toBe(VIEWER);
     await expect(store.getByRole('heading', { name: 'New this week' })).toBeVisible();
 
     await store.getByRole('link', { name: /Linen shirt/ }).click();
@@ -115,7 +115,7 @@ test.describe('back on the shop’s first page', () => {
     await expect(page.locator('iframe')).toHaveCount(1);
     await page.evaluate(() => history.back());
     await page.waitForTimeout(300);
-    expect(page.url()).toBe('http://localhost:8081/');
+    expect(page.url()).toBe(VIEWER);
 
     holdShop = false;
     await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();

@@ -1,13 +1,18 @@
 import { expect, type Page } from '@playwright/test';
 
+import { WEB_PORT } from '../scripts/web-server.mjs';
 import { startAddressFor } from '../src/storefront/startAddress';
+import { WEB_VIEW_TEST_ID } from '../src/webview/testIds';
+
+export { APP_BAR_HEIGHT } from '../src/storefront/appBar';
 
 /** The demo storefront, as the viewer built for `localhost` reaches it. */
 export const STOREFRONT = startAddressFor('localhost');
-export const APP_BAR_HEIGHT = 64;
+/** The viewer's page, as the test suite serves it. */
+export const VIEWER = `http://localhost:${WEB_PORT}/`;
 
-export const webView = (page: Page) => page.locator('iframe[data-testid="storefront-webview"]');
-export const shop = (page: Page) => page.frameLocator('iframe[data-testid="storefront-webview"]');
+export const webView = (page: Page) => page.locator(`iframe[data-testid="${WEB_VIEW_TEST_ID}"]`);
+export const shop = (page: Page) => page.frameLocator(`iframe[data-testid="${WEB_VIEW_TEST_ID}"]`);
 
 /** Opens the viewer and waits until the web view stands over the body. */
 export async function openViewer(page: Page): Promise<void> {

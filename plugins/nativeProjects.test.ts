@@ -163,7 +163,18 @@ describe('the generated native projects', () => {
       expect(manifest).toContain(`<data android:scheme="${scheme}"/>`);
     }
     expect(manifest.match(/<queries>/g)).toHaveLength(1);
-    expect(infoPlist(project).LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
+    // iOS is asked about the link rule's schemes; `intent:` links are Android's own.
+    expect(infoPlist(project).LSApplicationQueriesSchemes).toEqual([
+      'tel',
+      'mailto',
+      'sms',
+      'smsto',
+      'geo',
+      'maps',
+      'whatsapp',
+      'market',
+      'itms-apps',
+    ]);
   });
 
   it('link the module that writes the web engine’s cookies to disk and opens intent: links, on Android only', () => {

@@ -131,10 +131,11 @@ export function appTransportSecurity(host: string): TransportSecurity {
   };
 }
 
-const withIosNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host }) =>
+const withIosNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host, appSchemes }) =>
   withInfoPlist(config, (mod) => {
     mod.modResults.NSAppTransportSecurity = appTransportSecurity(host);
-    mod.modResults.LSApplicationQueriesSchemes = ['tel', 'mailto', 'sms'];
+    // The same list as the link rule's, so asking whether an app takes a link always has an answer.
+    mod.modResults.LSApplicationQueriesSchemes = linkedSchemes(appSchemes);
     return mod;
   });
 

@@ -1,67 +1,37 @@
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from './launchRequest';
 import { START_ADDRESS, startAddressFor } from './startAddress';
 
-const SETTINGS_IN_ORDER = [
-  'url',
-  'withJavascript',
-  'clearCache',
-  'hidden',
-  'clearCookies',
-  'mediaPlaybackRequiresUserGesture',
-  'enableAppScheme',
-  'userAgent',
-  'withZoom',
-  'displayZoomControls',
-  'withLocalStorage',
-  'withLocalUrl',
-  'localUrlScope',
-  'scrollBar',
-  'supportMultipleWindows',
-  'appCacheEnabled',
-  'allowFileURLs',
-  'useWideViewPort',
-  'invalidUrlRegex',
-  'geolocationEnabled',
-  'withOverviewMode',
-  'debuggingEnabled',
-  'ignoreSSLErrors',
-];
-
 describe('the launch request', () => {
   const request = buildLaunchRequest({ left: 0, top: 64, right: 412, bottom: 915 });
 
-  it('carries every setting in order, then the channels, then the rectangle', () => {
-    expect(Object.keys(request)).toEqual([...SETTINGS_IN_ORDER, 'javascriptChannelNames', 'rect']);
-  });
-
-  it('has the fixed values, with the empty ones present as null', () => {
-    expect(request).toEqual({
-      url: START_ADDRESS,
-      withJavascript: true,
-      clearCache: false,
-      hidden: false,
-      clearCookies: false,
-      mediaPlaybackRequiresUserGesture: true,
-      enableAppScheme: true,
-      userAgent: null,
-      withZoom: true,
-      displayZoomControls: false,
-      withLocalStorage: true,
-      withLocalUrl: false,
-      localUrlScope: null,
-      scrollBar: true,
-      supportMultipleWindows: false,
-      appCacheEnabled: false,
-      allowFileURLs: false,
-      useWideViewPort: false,
-      invalidUrlRegex: null,
-      geolocationEnabled: false,
-      withOverviewMode: false,
-      debuggingEnabled: false,
-      ignoreSSLErrors: false,
-      javascriptChannelNames: [],
-      rect: { left: 0, top: 64, width: 412, height: 851 },
-    });
+  it('carries every setting with its fixed value in order, the empty ones present as null, then the channels and the rectangle', () => {
+    expect(Object.entries(request)).toEqual([
+      ['url', START_ADDRESS],
+      ['withJavascript', true],
+      ['clearCache', false],
+      ['hidden', false],
+      ['clearCookies', false],
+      ['mediaPlaybackRequiresUserGesture', true],
+      ['enableAppScheme', true],
+      ['userAgent', null],
+      ['withZoom', true],
+      ['displayZoomControls', false],
+      ['withLocalStorage', true],
+      ['withLocalUrl', false],
+      ['localUrlScope', null],
+      ['scrollBar', true],
+      ['supportMultipleWindows', false],
+      ['appCacheEnabled', false],
+      ['allowFileURLs', false],
+      ['useWideViewPort', false],
+      ['invalidUrlRegex', null],
+      ['geolocationEnabled', false],
+      ['withOverviewMode', false],
+      ['debuggingEnabled', false],
+      ['ignoreSSLErrors', false],
+      ['javascriptChannelNames', []],
+      ['rect', { left: 0, top: 64, width: 412, height: 851 }],
+    ]);
   });
 
   it.each([

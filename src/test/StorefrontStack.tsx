@@ -13,8 +13,11 @@ export type TestPages = { Storefront: undefined; Other: undefined; Guarded: unde
 
 export const navigationRef = createNavigationContainerRef<TestPages>();
 
-/** What the guarded page's objection answers; true lets it go. */
+/** What the guarded page's objection answers; true lets it go. Each test starts from a refusal. */
 export const guard: { allow: () => boolean | Promise<boolean> } = { allow: () => false };
+afterEach(() => {
+  guard.allow = () => false;
+});
 
 function OtherPage() {
   return <Text>Other page</Text>;

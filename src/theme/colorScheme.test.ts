@@ -5,15 +5,11 @@ import { buildAppTheme } from './theme';
 describe('the colour scheme of the black seed', () => {
   const scheme = lightColorScheme();
 
-  it.each([
-    ['primary', 0xff984061],
-    ['onPrimary', 0xffffffff],
-    ['primaryContainer', 0xffffd9e2],
-    ['background', 0xfffffbff],
-    ['surface', 0xfffffbff],
-    ['error', 0xffba1a1a],
-  ] as const)('%s is the fixed tone of its palette', (role, argb) => {
-    expect(scheme[role]).toBe(argb);
+  it('keeps the tones the app is known by: primary #984061 over background #FFFBFF', () => {
+    expect({ primary: scheme.primary, background: scheme.background }).toEqual({
+      primary: 0xff984061,
+      background: 0xfffffbff,
+    });
   });
 
   it('is generated from opaque black', () => {

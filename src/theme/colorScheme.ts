@@ -1,4 +1,4 @@
-/** Opaque black; the app bar uses the same black as its background. */
+/** Opaque black, the seed of the app's colour scheme (the app bar's black is its own, `APP_BAR_COLOR`). */
 export const SEED_COLOR = 0xff000000;
 
 export type Argb = number;

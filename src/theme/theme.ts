@@ -81,7 +81,7 @@ export interface AppTheme {
   navigation: NavigationTheme;
 }
 
-/** Generated anew on every call, from the same seed, so every call gives an equal theme. */
+/** Built anew on every call from the scheme's values, so every call gives an equal, separate theme. */
 export function buildAppTheme(): AppTheme {
   const scheme = lightColorScheme();
   return { paper: paperThemeFrom(scheme), navigation: navigationThemeFrom(scheme) };

@@ -14,6 +14,7 @@ import { decideNavigation, intentStorePage, type NavigationDecision } from './li
 import { useLoadRecovery, type CrashRecovery } from './loadRecovery';
 import { flushCookies, openIntentUri } from './nativeSupport';
 import { nativeWebViewProps } from './nativeProps';
+import { WEB_VIEW_FRAME_TEST_ID, WEB_VIEW_TEST_ID } from './testIds';
 import type { OfferedLoad } from './types';
 import { useWebViewLayer } from './useWebViewLayer';
 
@@ -179,7 +180,7 @@ export function WebViewHost() {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <View
-        testID="storefront-webview-frame"
+        testID={WEB_VIEW_FRAME_TEST_ID}
         style={[
           styles.frame,
           { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
@@ -191,7 +192,7 @@ export function WebViewHost() {
           // process died and left this one blank.
           key={`${layer.launchId}:${generation}`}
           ref={webView}
-          testID="storefront-webview"
+          testID={WEB_VIEW_TEST_ID}
           {...nativeWebViewProps(layer.request)}
           source={{ uri: resumeAt ?? layer.request.url }}
           // Clear until it shows a page, so the body's spinner is seen through it meanwhile.

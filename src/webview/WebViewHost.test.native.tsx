@@ -5,6 +5,7 @@ import { buildLaunchRequest } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
 import { obtainWebViewController } from './controller';
 import { flushCookies, openIntentUri } from './nativeSupport';
+import { WEB_VIEW_FRAME_TEST_ID } from './testIds';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { WebViewHost } from './WebViewHost';
 
@@ -40,12 +41,12 @@ describe('the phone web view host', () => {
     expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(0);
 
     await launch();
-    expect(screen.getByTestId('storefront-webview-frame')).toHaveStyle({ left: 0, top: 88, width: 412, height: 827 });
+    expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({ left: 0, top: 88, width: 412, height: 827 });
     expect(webView().props).toMatchObject({ source: { uri: 'http://localhost:7073' }, javaScriptEnabled: true });
 
     obtainWebViewController().resize({ left: 0, top: 56, width: 915, height: 356 });
     await settleWebView();
-    expect(screen.getByTestId('storefront-webview-frame')).toHaveStyle({ top: 56, width: 915, height: 356 });
+    expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({ top: 56, width: 915, height: 356 });
 
     obtainWebViewController().close();
     await settleWebView();
@@ -496,7 +497,7 @@ describe('a web view that fails', () => {
   it('brings a dead engine back at the shopper’s page every time, later and later, never leaving it dead', async () => {
     render(<WebViewHost />);
     await launch();
-    const frameStyle = () => screen.getByTestId('storefront-webview-frame');
+    const frameStyle = () => screen.getByTestId(WEB_VIEW_FRAME_TEST_ID);
     let waited = 0;
     for (let crash = 0; crash < 6; crash += 1) {
       const before = webView();

@@ -5,8 +5,10 @@ import { settleWebView } from '../test/webViewRequests';
 import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunchScript } from '../../scripts/firstFrame';
 import { GUARD_KEY, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
+import { iframeAttributesFor } from './iframeAttributes';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from './prelaunch';
+import { WEB_VIEW_TEST_ID } from './testIds';
 import { WebViewHost } from './WebViewHost';
 
 const frames = () => Array.from(document.querySelectorAll('iframe'));
@@ -79,10 +81,10 @@ describe('the browser web view host', () => {
     expect(frames()).toHaveLength(1);
     const [frame] = frames();
     expect(frame?.getAttribute('src')).toBe('http://localhost:7073');
-    expect(frame?.getAttribute('sandbox')).toBe(
-      'allow-same-origin allow-forms allow-modals allow-downloads allow-scripts allow-top-navigation-to-custom-protocols',
-    );
-    expect(frame?.getAttribute('allow')).toBe("clipboard-write; autoplay 'none'; geolocation 'none'");
+    // The attributes themselves are the settings' (platformSettings.test.ts).
+    const attributes = iframeAttributesFor(buildLaunchRequest(BODY));
+    expect(frame?.getAttribute('sandbox')).toBe(attributes.sandbox);
+    expect(frame?.getAttribute('allow')).toBe(attributes.allow);
     expect(frame?.style).toMatchObject({
       position: 'fixed',
       left: '0px',
@@ -125,7 +127,7 @@ describe('the browser web view host', () => {
     render(<WebViewHost />);
     await launch();
     expect(frames()).toEqual([started]);
-    expect(started?.getAttribute('data-testid')).toBe('storefront-webview');
+    expect(started?.getAttribute('data-testid')).toBe(WEB_VIEW_TEST_ID);
     expect(started?.hasAttribute(PRELAUNCH_ATTRIBUTE)).toBe(false);
     expect(started?.style).toMatchObject({ top: '64px', width: '412px', height: '851px' });
     // Its load came before the app: the shop has answered, and nothing is asked of the network.

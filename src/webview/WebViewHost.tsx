@@ -6,10 +6,9 @@ import { interceptBrowserBack, placeBackSentinel } from './browserBack';
 import { useLoadRecovery } from './loadRecovery';
 import { frameCss } from './frameStyle';
 import { webViewLayer } from './layer';
+import { WEB_VIEW_TEST_ID } from './testIds';
 import { adoptPrelaunchedFrame, releaseStaticShell } from './prelaunch';
 import { useWebViewLayer } from './useWebViewLayer';
-
-const WEB_VIEW_TEST_ID = 'storefront-webview';
 
 /**
  * The browser's web view: one frame over the rectangle, in window coordinates. The frame

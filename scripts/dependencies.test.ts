@@ -1,0 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { satisfies } from 'semver';
+
+const ROOT = join(__dirname, '..');
+const manifest = (path: string) => JSON.parse(readFileSync(join(ROOT, path, 'package.json'), 'utf8'));
+
+describe('the colour library forced on Paper (package.json "overrides")', () => {
+  const forced: string = manifest('.').overrides['react-native-paper'].color;
+
+  it('is the version React Navigation takes, so the web bundle carries one copy of it', () => {
+    expect(satisfies(forced, manifest('node_modules/@react-navigation/elements').dependencies.color)).toBe(true);
+    expect(manifest('node_modules/color').version).toBe(forced);
+  });
+
+  it('is still needed: Paper’s own range does not take that version (else drop the override)', () => {
+    expect(satisfies(forced, manifest('node_modules/react-native-paper').dependencies.color)).toBe(false);
+  });
+});

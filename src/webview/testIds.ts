@@ -1,0 +1,4 @@
+/** How tests and the benchmark find the web view (a phone's view, the browser's frame). */
+export const WEB_VIEW_TEST_ID = 'storefront-webview';
+/** The phones' view that places the web view over the body. */
+export const WEB_VIEW_FRAME_TEST_ID = 'storefront-webview-frame';
