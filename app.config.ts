@@ -1,8 +1,6 @@
 import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import storefrontConfig from './storefront.config.json';
-
 // The config loader compiles this file only; the modules below are TypeScript of their own.
 const colorScheme: typeof import('./src/theme/colorScheme') = loadModuleSync(
   require.resolve('./src/theme/colorScheme.ts'),
@@ -14,12 +12,21 @@ const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync
   require.resolve('./plugins/withStorefrontNetwork.ts'),
 );
 const store: typeof import('./plugins/withStoreBuild') = loadModuleSync(require.resolve('./plugins/withStoreBuild.ts'));
+const startAddress: typeof import('./src/storefront/startAddress') = loadModuleSync(
+  require.resolve('./src/storefront/startAddress.ts'),
+);
+const storefrontHost: typeof import('./src/storefront/storefrontHost') = loadModuleSync(
+  require.resolve('./src/storefront/storefrontHost.ts'),
+);
 
 // The task-switcher entry takes the theme's primary colour, computed by the theme's own code.
 const primary = colorScheme.argbToCss(colorScheme.lightColorScheme().primary);
-// Build-time settings; the running app reads none. The storefront's host can be overridden for
-// one build (the test suite builds against the demo shop whatever the file says).
-const host = process.env.VENDARO_STOREFRONT_HOST || storefrontConfig.host;
+// Build-time settings; the running app reads none. The storefront's host, as the app's own
+// start address takes it, is checked before anything is built or generated.
+const host = storefrontHost.checkStorefrontHost(
+  startAddress.STOREFRONT_HOST_SETTING,
+  storefrontHost.storefrontHostSource(),
+);
 /**
  * The store build number: EAS moves it for each production build (eas.json: remote version
  * source, autoIncrement); a local or other CI build sets APP_BUILD_NUMBER.

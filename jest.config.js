@@ -3,13 +3,15 @@
 const PURE_SUITES = [
   '<rootDir>/src/storefront/launchRequest.test.ts',
   '<rootDir>/src/storefront/storefrontSession.test.ts',
+  '<rootDir>/src/storefront/storefrontHost.test.ts',
   '<rootDir>/src/webview/layer.test.ts',
   '<rootDir>/src/webview/linkPolicy.test.ts',
   '<rootDir>/src/webview/platformSettings.test.ts',
 ];
 
-// The unit tests run against the demo shop's host whatever storefront.config.json says.
-const moduleNameMapper = { '^(\\.\\./)+storefront\\.config\\.json$': '<rootDir>/src/test/storefront.config.json' };
+// The unit tests run against the demo shop's host whatever storefront.config.json says (the
+// variable the app's start address reads, passed on to jest's workers).
+process.env.EXPO_PUBLIC_VENDARO_STOREFRONT_HOST = 'localhost';
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-webview|react-native-safe-area-context|react-native-screens)',
@@ -18,7 +20,6 @@ const transformIgnorePatterns = [
 const project = (platform) => ({
   preset: `jest-expo/${platform}`,
   transformIgnorePatterns,
-  moduleNameMapper,
   testPathIgnorePatterns: [
     '/node_modules/',
     '/e2e/',
@@ -36,7 +37,6 @@ const pureLogic = {
   displayName: 'logic',
   preset: 'jest-expo/node',
   transformIgnorePatterns,
-  moduleNameMapper,
   testMatch: PURE_SUITES,
   fakeTimers: { enableGlobally: true },
 };

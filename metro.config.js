@@ -1,4 +1,3 @@
-const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,22 +18,9 @@ const STACK_HEADER = [
 ];
 const HEADER_LEFT_OUT = path.join(__dirname, 'src', 'web', 'headerLeftOut.tsx');
 
-// A build for another host than storefront.config.json names (the test suite's, against the
-// demo shop): the app's bundle then takes a copy of the file with that host.
-const STOREFRONT_CONFIG = path.join(__dirname, 'storefront.config.json');
-const hostOverride = process.env.VENDARO_STOREFRONT_HOST;
-let configForBuild = null;
-if (hostOverride) {
-  configForBuild = path.join(
-    __dirname,
-    'node_modules',
-    '.cache',
-    'vendaro',
-    `storefront.${encodeURIComponent(hostOverride)}.json`,
-  );
-  fs.mkdirSync(path.dirname(configForBuild), { recursive: true });
-  fs.writeFileSync(configForBuild, JSON.stringify({ host: hostOverride }));
-}
+// The storefront's host for one build is written into the bundle from this variable; it is
+// part of every cache key, so a build for another host never takes a module built for this one.
+config.cacheVersion = `${config.cacheVersion}:storefront-host=${process.env.EXPO_PUBLIC_VENDARO_STOREFRONT_HOST ?? ''}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
@@ -47,9 +33,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     STACK_HEADER.some((file) => resolution.filePath.endsWith(file))
   ) {
     return { type: 'sourceFile', filePath: HEADER_LEFT_OUT };
-  }
-  if (configForBuild !== null && resolution.type === 'sourceFile' && resolution.filePath === STOREFRONT_CONFIG) {
-    return { type: 'sourceFile', filePath: configForBuild };
   }
   return resolution;
 };

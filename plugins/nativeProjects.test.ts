@@ -36,7 +36,7 @@ function prebuild(host: string, settings: Record<string, string> = {}, appId = M
 function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    VENDARO_STOREFRONT_HOST: '',
+    EXPO_PUBLIC_VENDARO_STOREFRONT_HOST: '',
     APP_BUILD_NUMBER: '',
     APP_VARIANT: '',
     ...settings,
@@ -263,6 +263,45 @@ describe('a development build (APP_VARIANT=development)', () => {
   });
 });
 
+describe('a badly written storefront host', () => {
+  const failure = (run: () => unknown): string => {
+    try {
+      run();
+    } catch (error) {
+      return String((error as { stderr?: Buffer }).stderr ?? error);
+    }
+    throw new Error('the build went on');
+  };
+
+  it.each([
+    [{ host: 'https://shop.example.test' }, 'not "https://shop.example.test"'],
+    [{ host: 'shop.example.test:8080' }, 'not "shop.example.test:8080"'],
+    [{ shop: 'shop.example.test' }, 'not nothing'],
+  ])(
+    '%o stops the web build and the prebuild, naming the file and the value, before anything is made',
+    (config, value) => {
+      const copy = copyOfApp('localhost');
+      try {
+        writeFileSync(join(copy, 'storefront.config.json'), JSON.stringify(config));
+        const options = { cwd: copy, env: buildEnvironment({}), stdio: 'pipe' } as const;
+        for (const message of [
+          failure(() => execFileSync(process.execPath, ['scripts/build-web.mjs'], options)),
+          failure(() =>
+            execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], options),
+          ),
+        ]) {
+          expect(message).toContain('storefront.config.json ("host"): the storefront\'s host must be a host name');
+          expect(message).toContain(value);
+        }
+        expect(readdirSync(copy).filter((name) => ['dist', 'ios', 'android'].includes(name))).toEqual([]);
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
+});
+
 describe('the placeholder identifiers', () => {
   it('stop a store build with a message that says where to set them', () => {
     expect(() => prebuild('localhost', {}, PLACEHOLDER_APP_ID)).toThrow(
@@ -337,7 +376,10 @@ describe('a storefront on a named host, for the 42nd store build', () => {
   let project: string;
   beforeAll(() => {
     // The host given for this build only: the file still says localhost.
-    project = prebuild('localhost', { VENDARO_STOREFRONT_HOST: 'shop.example.com', APP_BUILD_NUMBER: '42' });
+    project = prebuild('localhost', {
+      EXPO_PUBLIC_VENDARO_STOREFRONT_HOST: 'shop.example.com',
+      APP_BUILD_NUMBER: '42',
+    });
   }, 240_000);
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 

@@ -11,7 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // `--demo`: built for the demo shop on localhost, whatever storefront.config.json says (the
 // test suite and the benchmark run against it). Set before the app's modules are read.
-if (process.argv.includes('--demo')) process.env.VENDARO_STOREFRONT_HOST = 'localhost';
+if (process.argv.includes('--demo')) process.env.EXPO_PUBLIC_VENDARO_STOREFRONT_HOST = 'localhost';
 const { requireTypeScript } = await import('./requireTypeScript.mjs');
 
 const scriptHash = (source) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;

@@ -1,7 +1,10 @@
-// The storefront's address for the build scripts, taken from the app's own module.
+// The storefront's address for the build scripts, taken from the app's own module and held to
+// a bare host: a build for a host that cannot work stops here, saying why.
 import { requireTypeScript } from './requireTypeScript.mjs';
 
 const startAddress = requireTypeScript('src/storefront/startAddress.ts');
+const { checkStorefrontHost, storefrontHostSource } = requireTypeScript('src/storefront/storefrontHost.ts');
+checkStorefrontHost(startAddress.STOREFRONT_HOST_SETTING, storefrontHostSource());
 
 export const STOREFRONT_HOST = startAddress.STOREFRONT_HOST;
 export const STOREFRONT_PORT = startAddress.STOREFRONT_PORT;

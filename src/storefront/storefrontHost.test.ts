@@ -1,0 +1,59 @@
+import { checkStorefrontHost, isStorefrontHost, storefrontHostSource } from './storefrontHost';
+
+describe('the storefront’s host', () => {
+  it.each([
+    'localhost',
+    'shop.example.com',
+    'shop-box',
+    'xn--shp-sna.example',
+    'a.b.c.d.example',
+    '192.168.1.20',
+    '10.0.2.2',
+    '::1',
+    '[::1]',
+    'fe80::1',
+    '2001:db8::7073',
+    '::ffff:192.0.2.1',
+  ])('%s is a host', (host) => {
+    expect(isStorefrontHost(host)).toBe(true);
+    expect(checkStorefrontHost(host, 'storefront.config.json')).toBe(host);
+  });
+
+  it.each([
+    ['https://shop.example.test', 'a scheme'],
+    ['shop.example.test/store', 'a path'],
+    ['shop.example.test:8080', 'a port'],
+    ['user@shop.example.test', 'a user'],
+    ['', 'empty'],
+    [' shop.example.test', 'a leading space'],
+    ['shop.example.test ', 'a trailing space'],
+    ['shop example.test', 'a space inside'],
+    ['shop.example.test.', 'a trailing dot'],
+    ['-shop.example.test', 'a label starting with a hyphen'],
+    ['shop..example.test', 'an empty label'],
+    ['256.1.1.1', 'an IPv4 octet over 255'],
+    ['1.2.3', 'a name ending in a number'],
+    ['fe80::1%eth0', 'an IPv6 zone'],
+    ['[::1]:7073', 'an IPv6 address with a port'],
+    ['2001:db8::g', 'an IPv6 address that is not one'],
+    [`${'a'.repeat(64)}.example`, 'a label over 63 characters'],
+    [undefined, 'no host at all'],
+    [42, 'a number'],
+  ])('%p is refused (%s), with a message that names where it was set and the value', (host) => {
+    expect(isStorefrontHost(host)).toBe(false);
+    expect(() => checkStorefrontHost(host, 'storefront.config.json ("host")')).toThrow(
+      /^storefront\.config\.json \("host"\): the storefront's host must be a host name, an IPv4 address or an IPv6 address/,
+    );
+  });
+
+  it('says which of the two settings the value came from', () => {
+    expect(storefrontHostSource({})).toBe('storefront.config.json ("host")');
+    expect(storefrontHostSource({ EXPO_PUBLIC_VENDARO_STOREFRONT_HOST: 'x' })).toBe(
+      'EXPO_PUBLIC_VENDARO_STOREFRONT_HOST',
+    );
+    expect(() => checkStorefrontHost('https://shop.example.test', 'x')).toThrow(
+      /not "https:\/\/shop\.example\.test"\.$/,
+    );
+    expect(() => checkStorefrontHost(undefined, 'x')).toThrow(/not nothing\.$/);
+  });
+});
