@@ -24,6 +24,7 @@ const project = (platform) => ({
     '/node_modules/',
     '/e2e/',
     '/dist/',
+    '/dist-demo/',
     '<rootDir>/plugins/',
     '<rootDir>/scripts/[^/]+\\.test\\.ts$',
     ...PURE_SUITES,

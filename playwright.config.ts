@@ -29,7 +29,7 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: 'node scripts/web-server.mjs dist',
+      command: 'node scripts/web-server.mjs dist-demo',
       url: `http://127.0.0.1:${WEB_PORT}/`,
       reuseExistingServer: !process.env.CI,
     },

@@ -16,7 +16,7 @@ import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.
 import { describeLoad, failureLines, figures, interleaved, ratios, shopPaintedAt, spread, waitFor } from './probes.mjs';
 
 const { WEB_VIEW_TEST_ID } = requireTypeScript('src/webview/testIds.ts');
-const DIST = process.env.BENCH_DIST ?? 'dist';
+const DIST = process.env.BENCH_DIST ?? 'dist-demo';
 /** Which figures to take: BENCH_PARTS=startup,idle,network (all by default). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,idle,network').split(','));
 const CPU_SLOWDOWN = 4;

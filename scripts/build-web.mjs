@@ -1,4 +1,4 @@
-// Builds the web app into dist/ and writes into its HTML the page's security policy, a
+// Builds the web app into dist/ (with --demo, into dist-demo/) and writes into its HTML the page's security policy, a
 // preconnect hint for the storefront's origin, and the first frame: the app bar drawn and
 // the storefront started before the app's script has arrived. Then writes a brotli and a
 // gzip copy of each text file.
@@ -10,8 +10,11 @@ import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // `--demo`: built for the demo shop on localhost, whatever storefront.config.json says (the
-// test suite and the benchmark run against it). Set before the app's modules are read.
-if (process.argv.includes('--demo')) process.env.EXPO_PUBLIC_VENDARO_STOREFRONT_HOST = 'localhost';
+// test suite and the benchmark run against it), into a folder of its own, so that dist/ only
+// ever holds a build for the merchant's host. Set before the app's modules are read.
+const DEMO = process.argv.includes('--demo');
+if (DEMO) process.env.EXPO_PUBLIC_VENDARO_STOREFRONT_HOST = 'localhost';
+export const OUTPUT_DIR = DEMO ? 'dist-demo' : 'dist';
 const { requireTypeScript } = await import('./requireTypeScript.mjs');
 
 const scriptHash = (source) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
@@ -89,7 +92,7 @@ export function precompress(dir) {
 
 async function main() {
   const { STOREFRONT_ORIGIN } = await import('./storefrontOrigin.mjs');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT_DIR], {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -101,9 +104,9 @@ async function main() {
     },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  const file = 'dist/index.html';
+  const file = join(OUTPUT_DIR, 'index.html');
   writeFileSync(file, writePage(readFileSync(file, 'utf8'), STOREFRONT_ORIGIN));
-  precompress('dist');
+  precompress(OUTPUT_DIR);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

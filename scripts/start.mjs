@@ -1,11 +1,13 @@
 // `npm start`: builds the web app, serves it at http://localhost:8081 and starts the demo
-// storefront on 127.0.0.1:7073 unless something already listens there.
+// storefront on 127.0.0.1:7073 unless something already listens there. Prints the address at
+// which the viewer works for the configured shop.
 import { spawnSync } from 'node:child_process';
+import { lookup } from 'node:dns/promises';
 
 import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server.mjs';
-import { STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
+import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
 import { isListening } from './isListening.mjs';
-import { startWebServer, WEB_PORT } from './web-server.mjs';
+import { startWebServer, WEB_HOST, WEB_PORT } from './web-server.mjs';
 
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -18,8 +20,33 @@ if (await isListening(DEMO_HOST, DEMO_PORT)) {
   console.log(`Demo storefront at http://${DEMO_HOST}:${DEMO_PORT}`);
 }
 servers.push(await startWebServer({ root: 'dist' }));
-console.log(`Vendaro Viewer at http://localhost:${WEB_PORT} (showing ${STOREFRONT_ORIGIN})`);
+console.log(await viewerAddress());
 console.log('Open it at a phone size, e.g. 412 x 915. Ctrl+C stops.');
+
+/**
+ * The shop's cookies are first-party in the frame only when the viewer's page has the shop's
+ * host (any port): at another host the shop shows, but a sign-in does not stick.
+ */
+async function viewerAddress() {
+  const bare = STOREFRONT_HOST.replace(/^\[|\]$/g, '');
+  const local = ['localhost', '127.0.0.1', '::1'].includes(bare);
+  if (local) return `Vendaro Viewer at http://localhost:${WEB_PORT} (showing ${STOREFRONT_ORIGIN})`;
+  const viewerUrl = new URL(STOREFRONT_ORIGIN);
+  viewerUrl.port = String(WEB_PORT);
+  const viewer = viewerUrl.origin;
+  const here = await lookup(bare).then(
+    ({ address }) => address === WEB_HOST,
+    () => false,
+  );
+  return [
+    `Vendaro Viewer at ${viewer} (showing ${STOREFRONT_ORIGIN})`,
+    here
+      ? `  ${STOREFRONT_HOST} reaches this machine, so the shop's cookies are first-party there and sign-in sticks.`
+      : `  ${STOREFRONT_HOST} does not reach this machine's ${WEB_HOST}: add "${WEB_HOST} ${bare}" to /etc/hosts ` +
+        `(and run the shop, or forward its port ${DEMO_PORT}, here), or serve dist/ from the shop's own host.`,
+    `  At http://localhost:${WEB_PORT} the shop shows too, but a sign-in does not stick: its cookies are third-party there.`,
+  ].join('\n');
+}
 
 const stop = () => {
   servers.forEach((server) => server.close());
