@@ -14,7 +14,17 @@ import { appVariant, releaseSigning, UPLOAD_KEY_PROPERTIES } from './withStoreBu
 import { appTransportSecurity, isLocalHost, releaseNetworkSecurityConfig } from './withStorefrontNetwork';
 
 const ROOT = resolve(__dirname, '..');
-const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-demo', 'reports', 'test-results', '.expo']);
+const SKIPPED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'dist-demo',
+  'reports',
+  'test-results',
+  '.expo',
+]);
 
 /** The app prebuilt with `host` in storefront.config.json, and the build-time settings given. */
 function prebuild(host: string, settings: Record<string, string> = {}, appId = MERCHANT_APP_ID): string {
