@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react-native/pure';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 // Native modules that do not exist under jest.
 jest.mock('react-native-webview', () => {
@@ -32,6 +32,16 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 afterEach(() => {
   cleanup();
 });
+
+// No native driver for animations under the phone presets: connecting an animated view to it
+// looks the view up with findNodeHandle, which React reports as deprecated inside StrictMode
+// (the spinner's rotation, in the suites that mount the app twice as development does).
+if (Platform.OS !== 'web') {
+  const helper = jest.requireActual<typeof import('react-native/src/private/animated/NativeAnimatedHelper')>(
+    'react-native/src/private/animated/NativeAnimatedHelper',
+  ).default;
+  jest.spyOn(helper, 'shouldUseNativeDriver').mockReturnValue(false);
+}
 
 // React Native's own mock of AccessibilityInfo hands back no subscription on phones.
 const addAccessibilityListener: unknown = AccessibilityInfo.addEventListener;

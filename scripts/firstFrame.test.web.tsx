@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { modeAppbarHeight } from 'react-native-paper/lib/module/components/Appbar/utils';
 import { StyleSheet, Text } from 'react-native';
 
@@ -14,8 +14,12 @@ describe('the app bar the web page draws first', () => {
     expect(APP_BAR_HEIGHT).toBe(modeAppbarHeight.small);
   });
 
-  it('draws the title with what the page draws it', () => {
+  it('draws the title with what the page draws it', async () => {
     render(<MyApp />);
+    // The page asks the system whether to reduce motion: its answer comes within the test.
+    await act(async () => {
+      await Promise.resolve();
+    });
     const title = screen.UNSAFE_getAllByType(Text).find((text) => text.props.children === PAGE_TITLE);
     const drawn = StyleSheet.flatten(title?.props.style) as Record<string, unknown>;
     const font = Object.fromEntries(Object.keys(DRAWN_TITLE_STYLE).map((name) => [name, drawn[name]]));

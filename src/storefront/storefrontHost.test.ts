@@ -19,7 +19,7 @@ describe('the storefront’s host', () => {
     expect(checkStorefrontHost(host, 'storefront.config.json')).toBe(host);
   });
 
-  it.each([
+  it.each<[unknown, string]>([
     ['https://shop.example.test', 'a scheme'],
     ['shop.example.test/store', 'a path'],
     ['shop.example.test:8080', 'a port'],

@@ -38,7 +38,7 @@ export function checkStorefrontHost(value: unknown, source: string): string {
 }
 
 /** Where the build took the host from, for the message. */
-export function storefrontHostSource(env: NodeJS.ProcessEnv = process.env): string {
+export function storefrontHostSource(env: Readonly<Record<string, string | undefined>> = process.env): string {
   return env.EXPO_PUBLIC_VENDARO_STOREFRONT_HOST
     ? 'EXPO_PUBLIC_VENDARO_STOREFRONT_HOST'
     : 'storefront.config.json ("host")';
