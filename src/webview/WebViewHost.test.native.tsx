@@ -127,6 +127,8 @@ describe('the shopper’s cookies', () => {
  */
 type EngineStep =
   | readonly ['progress', number]
+  /** The engine asks whether to load an address (a redirect, a link); the host must say yes. */
+  | readonly ['offer', string]
   | readonly ['start', string]
   | readonly ['finish', string]
   | readonly ['error', number, string]
@@ -135,6 +137,7 @@ type EngineStep =
   | readonly ['contentProcessDidTerminate'];
 
 const SHOP = 'http://localhost:7073';
+const HTTPS_SHOP = 'https://shop.example.com/';
 const CART = 'http://localhost:7073/cart';
 
 function fire(view: ReturnType<typeof webView>, step: EngineStep) {
@@ -144,6 +147,9 @@ function fire(view: ReturnType<typeof webView>, step: EngineStep) {
     switch (step[0]) {
       case 'progress':
         props.onLoadProgress({ nativeEvent: { progress: step[1] } });
+        break;
+      case 'offer':
+        expect(props.onShouldStartLoadWithRequest({ url: step[1], isTopFrame: true, hasGesture: false })).toBe(true);
         break;
       case 'start':
         props.onLoadStart?.({ nativeEvent: navigation(step[1]) });
@@ -276,6 +282,19 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     ],
   ],
   [
+    'a start address that redirects to the shop over https',
+    'android',
+    `${ANDROID} shouldOverrideUrlLoading for the redirect, then the https page`,
+    'kept',
+    [
+      ['progress', 0.1],
+      ['offer', HTTPS_SHOP],
+      ['start', HTTPS_SHOP],
+      ['progress', 1],
+      ['finish', HTTPS_SHOP],
+    ],
+  ],
+  [
     'a failure after the shop has loaded',
     'android',
     `${ANDROID} onReceivedError for a later navigation`,
@@ -350,6 +369,18 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
       ['httpError', 503],
       ['progress', 1],
       ['finish', SHOP],
+    ],
+  ],
+  [
+    'a start address that redirects to the shop over https',
+    'ios',
+    `${IOS} decidePolicyForNavigationAction for the redirect, then didFinishNavigation`,
+    'kept',
+    [
+      ['start', SHOP],
+      ['offer', HTTPS_SHOP],
+      ['start', HTTPS_SHOP],
+      ['finish', HTTPS_SHOP],
     ],
   ],
   [
