@@ -87,6 +87,27 @@ test('a storefront that takes the connection and never answers is asked again, a
   expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
 });
 
+test('a storefront whose first byte always takes 40 s is waited out, not asked again from the start every 25 s', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const asked: number[] = [];
+  const started = Date.now();
+  await page.route(SHOP_PAGES, async (route) => {
+    if (route.request().resourceType() === 'document' && asked.length < 3) {
+      asked.push(Date.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 40_000));
+    }
+    // A frame given up on meanwhile has gone: its answer has nowhere to go.
+    await route.continue().catch(() => {});
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 120_000 });
+  // The first attempt waited 25 s, the second twice as long, which the 40 s answer fits in.
+  expect(asked).toHaveLength(2);
+  await expect(page.locator('iframe')).toHaveCount(1);
+});
+
 test('a storefront that answers 500 shows its own error page inside, and the app neither adds to it nor reloads it', async ({
   page,
 }) => {
