@@ -1,5 +1,5 @@
-import { MyApp } from './src/app/MyApp';
-import { runApplication } from './src/app/runApp';
+import { MyApp } from './src/root/MyApp';
+import { runApplication } from './src/root/runApp';
 
 const ROOT = <MyApp />;
 

@@ -3,8 +3,8 @@ import { StrictMode } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MyApp } from '../app/MyApp';
-import { WindowWithWebView } from '../app/appWindow';
+import { MyApp } from '../root/MyApp';
+import { WindowWithWebView } from '../root/appWindow';
 import { createNodeMock, layOutBody, setBodyFrame } from '../test/bodyFrame';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
 import { webViewLayer } from '../webview/layer';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import type { NavigationStack } from '../app/navigation';
+import type { NavigationStack } from '../root/navigation';
 import { obtainWebViewController } from '../webview/controller';
 import { StorefrontSession } from './storefrontSession';
 

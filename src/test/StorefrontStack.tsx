@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { usePopObjection } from '../app/navigation';
-import { WindowWithWebView } from '../app/appWindow';
+import { usePopObjection } from '../root/navigation';
+import { WindowWithWebView } from '../root/appWindow';
 import { MyHomePage } from '../storefront/MyHomePage';
 import { buildAppTheme } from '../theme/theme';
 
