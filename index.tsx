@@ -1,5 +1,5 @@
-import { MyApp } from './src/root/MyApp';
-import { runApplication } from './src/root/runApp';
+import { MyApp } from './src/application/MyApp';
+import { runApplication } from './src/application/runApp';
 
 const ROOT = <MyApp />;
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { modeAppbarHeight } from 'react-native-paper/lib/module/components/Appbar/utils';
 import { StyleSheet, Text } from 'react-native';
 
-import { MyApp } from '../src/root/MyApp';
+import { MyApp } from '../src/application/MyApp';
 import { APP_BAR_HEIGHT, PAGE_TITLE } from '../src/storefront/appBar';
 import { MD3LightTheme } from '../src/theme/paper';
 import { DEFAULT_TITLE_STYLE, DRAWN_TITLE_STYLE, textStyleCss } from './firstFrame';

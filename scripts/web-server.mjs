@@ -151,15 +151,15 @@ function chooseCoding(acceptEncoding, offered) {
 function parseRange(range, size) {
   const specifier = range === undefined ? null : /^([!#$%&'*+.^_`|~\w-]+)=(.*)$/s.exec(range);
   if (!specifier || specifier[1].toLowerCase() !== 'bytes') return null;
-  const specs = specifier[2]
+  const asked = specifier[2]
     .split(',')
-    .map((spec) => spec.trim())
+    .map((part) => part.trim())
     .filter(Boolean);
-  if (specs.length === 0) return 'unsatisfiable';
+  if (asked.length === 0) return 'unsatisfiable';
   const ranges = [];
-  for (const spec of specs) {
-    const int = /^(\d+)-(\d*)$/.exec(spec);
-    const suffix = /^-(\d+)$/.exec(spec);
+  for (const part of asked) {
+    const int = /^(\d+)-(\d*)$/.exec(part);
+    const suffix = /^-(\d+)$/.exec(part);
     if (int) {
       const first = Number(int[1]);
       const last = int[2] === '' ? Infinity : Number(int[2]);

@@ -3,8 +3,8 @@ import { StrictMode } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MyApp } from '../root/MyApp';
-import { WindowWithWebView } from '../root/appWindow';
+import { MyApp } from '../application/MyApp';
+import { WindowWithWebView } from '../application/appWindow';
 import { createNodeMock, layOutBody, setBodyFrame } from '../test/bodyFrame';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
 import { webViewLayer } from '../webview/layer';

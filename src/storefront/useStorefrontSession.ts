@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import type { NavigationStack } from '../root/navigation';
+import type { NavigationStack } from '../application/navigation';
 import { obtainWebViewController } from '../webview/controller';
 import { StorefrontSession } from './storefrontSession';
 

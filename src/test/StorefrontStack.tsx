@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { usePopObjection } from '../root/navigation';
-import { WindowWithWebView } from '../root/appWindow';
+import { usePopObjection } from '../application/navigation';
+import { WindowWithWebView } from '../application/appWindow';
 import { MyHomePage } from '../storefront/MyHomePage';
 import { buildAppTheme } from '../theme/theme';
 
