@@ -14,32 +14,12 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STUBS = join(ROOT, 'scripts', 'native-stubs');
-const WEBVIEW = join(
-  ROOT,
-  'node_modules',
-  'react-native-webview',
-  'android',
-  'src',
-  'main',
-  'java',
-  'com',
-  'reactnativecommunity',
-  'webview',
-);
+const WEBVIEW = join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview');
 const CLIENT = join(WEBVIEW, 'RNCWebViewClient.java');
 const SHOULD_START_EVENT = join(WEBVIEW, 'events', 'TopShouldStartLoadWithRequestEvent.kt');
 const MODULE = join(
   ROOT,
-  'modules',
-  'web-view-support',
-  'android',
-  'src',
-  'main',
-  'java',
-  'com',
-  'vendaro',
-  'webviewsupport',
-  'WebViewSupportModule.kt',
+  'modules/web-view-support/android/src/main/java/com/vendaro/webviewsupport/WebViewSupportModule.kt',
 );
 
 // What `patch-package` writes in on install; without it the phone build quietly lacks the
