@@ -10,7 +10,7 @@ import type {
 
 import { emitBackPressed } from './controller';
 import { webViewLayer } from './layer';
-import { decideNavigation, intentStorePage, type NavigationDecision } from './linkPolicy';
+import { decideNavigation, intentStorePage, navigationSource, type NavigationDecision } from './linkPolicy';
 import { useLoadRecovery, type CrashRecovery } from './loadRecovery';
 import { flushCookies, openIntentUri } from './nativeSupport';
 import { nativeWebViewProps } from './nativeProps';
@@ -116,7 +116,7 @@ export function WebViewHost() {
   const onShouldStartLoadWithRequest = useCallback(
     (event: OfferedLoad) => {
       if (request === null) return false;
-      const frame = event.isTopFrame === false ? 'sub' : 'top';
+      const { frame, tapped } = navigationSource(event);
       const decision = decideNavigation(
         event.url,
         {
@@ -125,15 +125,14 @@ export function WebViewHost() {
           invalidUrlRegex: request.invalidUrlRegex,
         },
         frame,
+        tapped,
       );
       if (decision.kind === 'load') {
         // The shopper leaves the page: whatever fails from here on is the engine's to show.
         if (frame === 'top') onNavigationStarted();
         return true;
       }
-      // Android tells whether a tap started the navigation; another app is opened only then,
-      // as the phones' browsers do, so a script or a timer cannot open the dialer or the store.
-      if (decision.kind === 'external' && event.hasGesture !== false) {
+      if (decision.kind === 'external') {
         openExternally(decision, (fallbackUrl) =>
           webView.current?.injectJavaScript(`location.href = ${JSON.stringify(fallbackUrl)}; true;`),
         );

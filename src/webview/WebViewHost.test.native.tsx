@@ -72,26 +72,6 @@ describe('the phone web view host', () => {
     expect(openURL).toHaveBeenCalledTimes(1);
     openURL.mockRestore();
   });
-
-  it('opens another app only from a tap where the engine tells (Android), and never loads it inside', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    render(<WebViewHost />);
-    await launch();
-    // The patched RNCWebViewClient.shouldOverrideUrlLoading passes hasGesture (WebResourceRequest.hasGesture()).
-    const decide = (url: string, hasGesture?: boolean) =>
-      webView().props.onShouldStartLoadWithRequest({ url, isTopFrame: true, hasGesture }) as boolean;
-
-    expect(decide('tel:+15550000001', false)).toBe(false);
-    expect(decide('mailto:shop@example.com', false)).toBe(false);
-    expect(openURL).not.toHaveBeenCalled();
-    // A script in a tap handler still has the tap's gesture; iOS says nothing of it.
-    expect(decide('tel:+15550000002', true)).toBe(false);
-    expect(decide('tel:+15550000003')).toBe(false);
-    expect(openURL.mock.calls).toEqual([['tel:+15550000002'], ['tel:+15550000003']]);
-    // Navigations inside the shop are not held to a tap.
-    expect(decide('http://localhost:7073/account', false)).toBe(true);
-    openURL.mockRestore();
-  });
 });
 
 describe('the shopper’s cookies', () => {

@@ -1,4 +1,10 @@
-import { decideNavigation, intentStorePage, type LinkRuleOptions } from './linkPolicy';
+import {
+  decideNavigation,
+  intentStorePage,
+  navigationSource,
+  type LinkRuleOptions,
+  type NavigationDecision,
+} from './linkPolicy';
 
 const OPTIONS: LinkRuleOptions = {
   startAddress: 'http://localhost:7073',
@@ -7,63 +13,90 @@ const OPTIONS: LinkRuleOptions = {
 };
 
 describe('where a navigation of the web view goes', () => {
-  // url, from the shop's own page, from a frame inside it
-  it.each([
+  type Kind = NavigationDecision['kind'];
+  // url; asked by the shop's own page (tapped or not), by a frame inside it on a tap, by a
+  // frame inside it without one
+  it.each<[string, Kind, Kind, Kind]>([
     // The storefront's own origin, exactly.
-    ['http://localhost:7073', 'load', 'load'],
-    ['http://localhost:7073/product/linen-shirt?x=1#top', 'load', 'load'],
-    ['HTTP://LOCALHOST:7073/cart', 'load', 'load'],
-    // Look-alikes of the storefront's origin.
-    ['http://localhost:70731', 'refuse', 'refuse'],
-    ['http://localhost:7073.evil.test/', 'refuse', 'refuse'],
-    ['http://localhost:7073@evil.test/', 'refuse', 'refuse'],
-    ['http://user:pw@localhost:7073/', 'refuse', 'refuse'],
-    ['http://localhost/', 'refuse', 'refuse'],
-    ['http://localhost:8081/', 'refuse', 'refuse'],
-    ['http://127.0.0.1:7073/', 'refuse', 'refuse'],
-    ['http://evil.test/', 'refuse', 'refuse'],
+    ['http://localhost:7073', 'load', 'load', 'load'],
+    ['http://localhost:7073/product/linen-shirt?x=1#top', 'load', 'load', 'load'],
+    ['HTTP://LOCALHOST:7073/cart', 'load', 'load', 'load'],
+    // Look-alikes of the storefront's origin never load inside: the system's browser, which
+    // shows its own address bar, gets them like any other plain-http site.
+    ['http://localhost:7073@evil.test/', 'external', 'external', 'refuse'],
+    ['http://localhost.evil.test:7073/', 'external', 'external', 'refuse'],
+    ['http://user:pw@localhost:7073/', 'external', 'external', 'refuse'],
+    ['http://localhost:7073:80/', 'refuse', 'refuse', 'refuse'],
+    // Not addresses at all (no such port): nothing opens them.
+    ['http://localhost:70731', 'refuse', 'refuse', 'refuse'],
+    ['http://localhost:7073.evil.test/', 'refuse', 'refuse', 'refuse'],
+    ['http://localhost/', 'external', 'external', 'refuse'],
+    ['http://localhost:8081/', 'external', 'external', 'refuse'],
+    ['http://127.0.0.1:7073/', 'external', 'external', 'refuse'],
+    // Plain http to another site: the app may not speak cleartext to it.
+    ['http://partner.example/terms', 'external', 'external', 'refuse'],
     // Any host over https: payment and sign-in pages live elsewhere.
-    ['https://pay.example.com/checkout', 'load', 'load'],
-    ['HTTPS://Accounts.Example.com', 'load', 'load'],
-    ['about:blank', 'load', 'load'],
-    ['about:srcdoc', 'load', 'load'],
-    // Never inside the web view.
-    ['javascript:alert(1)', 'refuse', 'refuse'],
-    ['JavaScript:alert(1)', 'refuse', 'refuse'],
-    ['data:text/html,<b>hi</b>', 'refuse', 'refuse'],
-    ['file:///etc/passwd', 'refuse', 'refuse'],
-    ['content://com.android.contacts/contacts', 'refuse', 'refuse'],
-    ['blob:http://localhost:7073/0b5e', 'refuse', 'refuse'],
-    ['about:config', 'refuse', 'refuse'],
-    ['not a url', 'refuse', 'refuse'],
-    // Application schemes go to the operating system, from the shop's own page only.
-    ['tel:+15551234567', 'external', 'refuse'],
-    ['mailto:help@example.com', 'external', 'refuse'],
-    ['sms:+15551234567', 'external', 'refuse'],
-    ['market://details?id=com.example', 'external', 'refuse'],
-    ['itms-apps://apps.apple.com/app/id1', 'external', 'refuse'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'external', 'refuse'],
-    ['geo:37.78,-122.41', 'external', 'refuse'],
-    ['whatsapp://send?text=hi', 'external', 'refuse'],
-    ['TEL:+15551234567', 'external', 'refuse'],
-    // Schemes not on the list are refused, whatever frame asks.
-    ['fb://profile/1', 'refuse', 'refuse'],
-    ['chrome://settings', 'refuse', 'refuse'],
-    ['ws://localhost:7073/', 'refuse', 'refuse'],
-  ])('%s: %s from the top frame, %s from a sub-frame', (url, top, sub) => {
-    expect(decideNavigation(url, OPTIONS, 'top').kind).toBe(top);
-    expect(decideNavigation(url, OPTIONS, 'sub').kind).toBe(sub);
+    ['https://pay.example.com/checkout', 'load', 'load', 'load'],
+    ['HTTPS://Accounts.Example.com', 'load', 'load', 'load'],
+    ['about:blank', 'load', 'load', 'load'],
+    ['about:srcdoc', 'load', 'load', 'load'],
+    // What runs or reveals content of the phone itself: never inside, never handed on.
+    ['javascript:alert(1)', 'refuse', 'refuse', 'refuse'],
+    ['JavaScript:alert(1)', 'refuse', 'refuse', 'refuse'],
+    ['java\tscript:alert(1)', 'refuse', 'refuse', 'refuse'],
+    ['data:text/html,<b>hi</b>', 'refuse', 'refuse', 'refuse'],
+    ['file:///etc/passwd', 'refuse', 'refuse', 'refuse'],
+    ['content://com.android.contacts/contacts', 'refuse', 'refuse', 'refuse'],
+    ['blob:http://localhost:7073/0b5e', 'refuse', 'refuse', 'refuse'],
+    ['filesystem:http://localhost:7073/temporary/a.html', 'refuse', 'refuse', 'refuse'],
+    ['about:config', 'refuse', 'refuse', 'refuse'],
+    ['about:blank/../config', 'refuse', 'refuse', 'refuse'],
+    ['not a url', 'refuse', 'refuse', 'refuse'],
+    // Payment, bank and wallet apps a checkout hands off to.
+    ['upi://pay?pa=shop@bank&am=12.00&cu=INR', 'external', 'external', 'refuse'],
+    ['paypal://checkout?token=EC-1', 'external', 'external', 'refuse'],
+    ['swish://paymentrequest?token=abc', 'external', 'external', 'refuse'],
+    ['mobilepay://online?id=1', 'external', 'external', 'refuse'],
+    ['bankid:///?autostarttoken=1&redirect=null', 'external', 'external', 'refuse'],
+    ['venmo://paycharge?txn=pay', 'external', 'external', 'refuse'],
+    // The system's own apps, and any other.
+    ['tel:+15551234567', 'external', 'external', 'refuse'],
+    ['TEL:+15551234567', 'external', 'external', 'refuse'],
+    ['mailto:help@example.com', 'external', 'external', 'refuse'],
+    ['sms:+15551234567', 'external', 'external', 'refuse'],
+    ['geo:37.78,-122.41', 'external', 'external', 'refuse'],
+    ['market://details?id=com.example', 'external', 'external', 'refuse'],
+    ['itms-apps://apps.apple.com/app/id1', 'external', 'external', 'refuse'],
+    ['whatsapp://send?text=hi', 'external', 'external', 'refuse'],
+    ['fb://page/1', 'external', 'external', 'refuse'],
+    // intent: links are the page's own: a fallback address would load in the page, not the frame.
+    ['intent://scan/#Intent;scheme=zxing;end', 'external', 'refuse', 'refuse'],
+  ])(
+    '%s: %s from the page, %s from a tapped frame, %s from an untapped one',
+    (url, page, tappedFrame, untappedFrame) => {
+      expect(decideNavigation(url, OPTIONS, 'top', false).kind).toBe(page);
+      expect(decideNavigation(url, OPTIONS, 'top', true).kind).toBe(page);
+      expect(decideNavigation(url, OPTIONS, 'sub', true).kind).toBe(tappedFrame);
+      expect(decideNavigation(url, OPTIONS, 'sub', false).kind).toBe(untappedFrame);
+    },
+  );
+
+  it('hands the system the address as the engine gave it', () => {
+    expect(decideNavigation('upi://pay?pa=a@b&tn=Order%201', OPTIONS, 'top', false)).toEqual({
+      kind: 'external',
+      url: 'upi://pay?pa=a@b&tn=Order%201',
+    });
   });
 
   it('keeps an intent link’s fallback only when it may load inside', () => {
     const safe = 'intent://x/#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end';
     const unsafe = 'intent://x/#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);end';
-    expect(decideNavigation(safe, OPTIONS, 'top')).toEqual({
+    expect(decideNavigation(safe, OPTIONS, 'top', false)).toEqual({
       kind: 'external',
       url: safe,
       fallbackUrl: 'https://example.com/app',
     });
-    expect(decideNavigation(unsafe, OPTIONS, 'top')).toEqual({ kind: 'external', url: unsafe });
+    expect(decideNavigation(unsafe, OPTIONS, 'top', false)).toEqual({ kind: 'external', url: unsafe });
   });
 
   // Only the fields of the `#Intent;...;end` part count, as Android reads them.
@@ -75,16 +108,42 @@ describe('where a navigation of the web view goes', () => {
     ['intent://x/#Intent;S.browser_fallback_url=;end', undefined],
     ['intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F%E0;end', undefined],
   ])('%s falls back to %s', (url, fallbackUrl) => {
-    expect(decideNavigation(url, OPTIONS, 'top')).toEqual(
+    expect(decideNavigation(url, OPTIONS, 'top', false)).toEqual(
       fallbackUrl === undefined ? { kind: 'external', url } : { kind: 'external', url, fallbackUrl },
     );
   });
 
   it('refuses application schemes when they are not enabled, and addresses matching a pattern', () => {
-    expect(decideNavigation('tel:1', { ...OPTIONS, enableAppScheme: false }, 'top').kind).toBe('refuse');
+    const noApps = { ...OPTIONS, enableAppScheme: false };
+    expect(decideNavigation('tel:1', noApps, 'top', false).kind).toBe('refuse');
+    expect(decideNavigation('upi://pay?pa=a@b', noApps, 'top', false).kind).toBe('refuse');
+    // Another web site is not an application scheme: the browser still shows it.
+    expect(decideNavigation('http://partner.example/', noApps, 'top', false).kind).toBe('external');
     expect(
-      decideNavigation('https://ads.example.com/', { ...OPTIONS, invalidUrlRegex: '^https://ads\\.' }, 'top').kind,
+      decideNavigation('https://ads.example.com/', { ...OPTIONS, invalidUrlRegex: '^https://ads\\.' }, 'top', false)
+        .kind,
     ).toBe('refuse');
+    expect(decideNavigation('upi://pay?pa=a@b', { ...OPTIONS, invalidUrlRegex: '^upi:' }, 'top', false).kind).toBe(
+      'refuse',
+    );
+  });
+});
+
+describe('who asks, as the engines tell it', () => {
+  it.each([
+    // Android, patched RNCWebViewClient.shouldOverrideUrlLoading: the request's flags.
+    ['Android, a tap in the page', { isTopFrame: true, hasGesture: true }, { frame: 'top', tapped: true }],
+    ['Android, a frame’s script', { isTopFrame: false, hasGesture: false }, { frame: 'sub', tapped: false }],
+    ['Android, a tap in a frame', { isTopFrame: false, hasGesture: true }, { frame: 'sub', tapped: true }],
+    // iOS, RNCWebViewImpl decidePolicyForNavigationAction: isTopFrame and navigationType.
+    ['iOS, a link in a frame', { isTopFrame: false, navigationType: 'click' }, { frame: 'sub', tapped: true }],
+    ['iOS, a frame’s script', { isTopFrame: false, navigationType: 'other' }, { frame: 'sub', tapped: false }],
+    ['iOS, a form in a frame', { isTopFrame: false, navigationType: 'formsubmit' }, { frame: 'sub', tapped: false }],
+    ['iOS, the page’s script', { isTopFrame: true, navigationType: 'other' }, { frame: 'top', tapped: false }],
+    // The library's own event on Android when it cannot wait for JavaScript says "other".
+    ['no request at all', { navigationType: 'other' }, { frame: 'top', tapped: false }],
+  ] as const)('%s', (_case, offer, source) => {
+    expect(navigationSource(offer)).toEqual(source);
   });
 });
 

@@ -1,5 +1,3 @@
-import { isAppScheme } from './appSchemes';
-
 /**
  * Where a navigation of the web view goes. Phones ask this for every load the engine
  * offers; the web build realises the same rule through its frame policy.
@@ -11,7 +9,7 @@ export type NavigationDecision =
   | { readonly kind: 'refuse' };
 
 export interface LinkRuleOptions {
-  /** The storefront's start address; plain http is allowed to its origin only. */
+  /** The storefront's start address; plain http loads inside from its origin only. */
   startAddress: string;
   enableAppScheme: boolean;
   invalidUrlRegex: string | null;
@@ -20,11 +18,40 @@ export interface LinkRuleOptions {
 /** The web view's own page, or a frame inside it (an advertisement, a widget). */
 export type NavigatingFrame = 'top' | 'sub';
 
+/** Who asks for a navigation, as far as the engine tells. */
+export interface NavigationSource {
+  readonly frame: NavigatingFrame;
+  /** The shopper's tap started it. */
+  readonly tapped: boolean;
+}
+
+/**
+ * What an engine's offer says of its source. Android (patched) gives the request's main-frame
+ * flag and gesture; iOS gives the frame and `navigationType`, where `click` is an activated
+ * link and nothing tells a tap from a script. A frame the engine does not name is the top one:
+ * Android names none only where it has no request to ask (before Android 7).
+ */
+export function navigationSource(offer: {
+  readonly isTopFrame?: boolean;
+  readonly hasGesture?: boolean;
+  readonly navigationType?: string;
+}): NavigationSource {
+  return {
+    frame: offer.isTopFrame === false ? 'sub' : 'top',
+    tapped: offer.hasGesture ?? offer.navigationType === 'click',
+  };
+}
+
 const LOAD: NavigationDecision = Object.freeze({ kind: 'load' });
 const REFUSE: NavigationDecision = Object.freeze({ kind: 'refuse' });
 
 // Frames inside the shop's own pages start out as these.
 const EMPTY_DOCUMENTS = new Set(['about:blank', 'about:srcdoc']);
+
+// Schemes whose documents are made on the phone rather than fetched: a script, inline content,
+// the app's files and the system's content providers, the engine's own pages. Never inside, and
+// never handed on. Every other scheme belongs to some app (or to none, and then opens nothing).
+const LOCAL_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'content:', 'blob:', 'filesystem:', 'about:']);
 
 function originOf(url: URL): string {
   return `${url.protocol}//${url.host}`;
@@ -78,7 +105,16 @@ function patternRefuses(pattern: string | null, url: string): boolean {
   }
 }
 
-export function decideNavigation(url: string, options: LinkRuleOptions, frame: NavigatingFrame): NavigationDecision {
+/**
+ * Where the engine's offer of `url` goes, asked by `frame`; `tapped` when the shopper's tap
+ * started it (see `navigationSource`).
+ */
+export function decideNavigation(
+  url: string,
+  options: LinkRuleOptions,
+  frame: NavigatingFrame,
+  tapped: boolean,
+): NavigationDecision {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -89,26 +125,29 @@ export function decideNavigation(url: string, options: LinkRuleOptions, frame: N
 
   const scheme = parsed.protocol;
   if (scheme === 'https:') return LOAD;
+  // Another app may be opened by the page itself, or by a frame inside it (an advertisement,
+  // a payment widget) on the shopper's tap only, as the phones' browsers let frames do.
+  const mayHandOff = frame === 'top' || tapped;
   if (scheme === 'http:') {
     // URL parsing lower-cases the host and drops a default port, so look-alikes such as
     // `host:70731`, `host:7073.evil.test` or `host:7073@evil.test` do not compare equal.
-    return originOf(parsed) === originOf(new URL(options.startAddress)) &&
-      parsed.username === '' &&
-      parsed.password === ''
-      ? LOAD
-      : REFUSE;
+    const ownOrigin =
+      originOf(parsed) === originOf(new URL(options.startAddress)) && parsed.username === '' && parsed.password === '';
+    if (ownOrigin) return LOAD;
+    // The app may speak plain http to the storefront alone; the system's browser shows the rest.
+    return mayHandOff ? { kind: 'external', url } : REFUSE;
   }
-  if (scheme === 'about:') return EMPTY_DOCUMENTS.has(`${scheme}${parsed.pathname}`) ? LOAD : REFUSE;
-  // Anything but a listed application scheme (`javascript:`, `data:`, `file:`, `content:`,
-  // `blob:`, the unknown) would run or reveal what the shop does not serve from the network.
-  // And only the shop's own page may open another app: a frame inside it is someone else's
-  // content (an advertisement, a widget), which must not reach the dialer or the store.
-  if (!options.enableAppScheme || !isAppScheme(scheme) || frame === 'sub') return REFUSE;
+  if (EMPTY_DOCUMENTS.has(`${scheme}${parsed.pathname}`)) return LOAD;
+  if (LOCAL_SCHEMES.has(scheme) || !options.enableAppScheme || !mayHandOff) return REFUSE;
 
   if (scheme === 'intent:') {
+    // The page's own only: its fallback address would load in the page, not in the frame.
+    if (frame === 'sub') return REFUSE;
     const fallback = intentFallback(url);
     const usableFallback =
-      fallback !== undefined && decideNavigation(fallback, options, frame).kind === 'load' ? fallback : undefined;
+      fallback !== undefined && decideNavigation(fallback, options, frame, tapped).kind === 'load'
+        ? fallback
+        : undefined;
     return usableFallback === undefined
       ? { kind: 'external', url }
       : { kind: 'external', url, fallbackUrl: usableFallback };

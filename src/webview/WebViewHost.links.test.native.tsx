@@ -1,0 +1,122 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { buildLaunchRequest } from '../storefront/launchRequest';
+import { settleWebView } from '../test/webViewRequests';
+import { obtainWebViewController } from './controller';
+import { WebViewHost } from './WebViewHost';
+
+jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
+
+const SHOP = 'http://localhost:7073/';
+
+/**
+ * The offers each engine makes, in the shape react-native-webview 13.16.1 hands them to
+ * `onShouldStartLoadWithRequest` (`WebViewShared.tsx` passes the native event on as it is).
+ * Android: `RNCWebViewClient.shouldOverrideUrlLoading` with the app's patch (`createWebViewEvent`
+ * plus the request's `isTopFrame` and `hasGesture`); it has no `navigationType`.
+ * iOS: `RNCWebViewImpl decidePolicyForNavigationAction` (`navigationType`, `isTopFrame`,
+ * `hasTargetFrame`, `mainDocumentURL`); it has no gesture.
+ */
+type Asker = 'page script' | 'page tap' | 'frame tap' | 'frame script';
+type Offer = (url: string) => Record<string, unknown>;
+// iOS's isTopFrame is `request.URL == request.mainDocumentURL`.
+const ios =
+  (isTopFrame: boolean, navigationType: string): Offer =>
+  (url) => ({
+    isTopFrame,
+    navigationType,
+    hasTargetFrame: true,
+    mainDocumentURL: isTopFrame ? url : SHOP,
+  });
+const android =
+  (isTopFrame: boolean, hasGesture: boolean): Offer =>
+  () => ({ isTopFrame, hasGesture });
+const OFFERS: Record<'android' | 'ios', Record<Asker, Offer>> = {
+  android: {
+    'page script': android(true, false),
+    'page tap': android(true, true),
+    'frame tap': android(false, true),
+    'frame script': android(false, false),
+  },
+  ios: {
+    'page script': ios(true, 'other'),
+    'page tap': ios(true, 'click'),
+    'frame tap': ios(false, 'click'),
+    'frame script': ios(false, 'other'),
+  },
+};
+type Engine = keyof typeof OFFERS;
+
+function offer(engine: Engine, asker: Asker, url: string): boolean {
+  const event = {
+    url,
+    title: 'Shop',
+    loading: false,
+    canGoBack: true,
+    canGoForward: false,
+    lockIdentifier: 1,
+    ...OFFERS[engine][asker](url),
+  };
+  return screen.UNSAFE_getByType('RNCWebView' as never).props.onShouldStartLoadWithRequest(event) as boolean;
+}
+
+async function launch() {
+  render(<WebViewHost />);
+  obtainWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
+  await settleWebView();
+}
+
+afterEach(async () => {
+  const controller = obtainWebViewController();
+  controller.close();
+  controller.release();
+  await settleWebView();
+});
+
+const ENGINES: Engine[] = ['android', 'ios'];
+const ASKERS: Asker[] = ['page script', 'page tap', 'frame tap', 'frame script'];
+
+describe.each(ENGINES)('a link offered by the %s engine', (engine) => {
+  // url; which askers get it handed to the system (the rest open nothing); loaded inside
+  it.each<[string, readonly Asker[], boolean]>([
+    ['upi://pay?pa=shop@bank&am=12.00&cu=INR', ['page script', 'page tap', 'frame tap'], false],
+    ['paypal://checkout?token=EC-1', ['page script', 'page tap', 'frame tap'], false],
+    ['tel:+15551234567', ['page script', 'page tap', 'frame tap'], false],
+    ['http://partner.example/terms', ['page script', 'page tap', 'frame tap'], false],
+    ['http://localhost:7073@evil.test/', ['page script', 'page tap', 'frame tap'], false],
+    ['http://localhost:7073/cart', [], true],
+    ['https://pay.example.com/checkout', [], true],
+    ['javascript:alert(1)', [], false],
+    ['data:text/html,<b>hi</b>', [], false],
+    ['file:///data/data/com.vendaro/files/a', [], false],
+  ])('%s: to the system from %j, inside: %s', async (url, handedOff, inside) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await launch();
+    for (const asker of ASKERS) {
+      openURL.mockClear();
+      expect([asker, offer(engine, asker, url)]).toEqual([asker, inside]);
+      expect([asker, openURL.mock.calls]).toEqual([asker, handedOff.includes(asker) ? [[url]] : []]);
+    }
+    openURL.mockRestore();
+  });
+
+  it('does nothing visible for a scheme no app takes', async () => {
+    // React Native's Linking.openURL rejects: Android's startActivity throws
+    // ActivityNotFoundException (IntentModule.openURL), iOS's openURL completes with NO.
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Could not open URL'));
+    await launch();
+    const { injectJavaScript } = screen.UNSAFE_getByType('RNCWebView' as never).props.handle as {
+      injectJavaScript: jest.Mock;
+    };
+
+    expect(offer(engine, 'page tap', 'noapp://pay?id=1')).toBe(false);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(openURL).toHaveBeenCalledWith('noapp://pay?id=1');
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(injectJavaScript).not.toHaveBeenCalled();
+    openURL.mockRestore();
+  });
+});
