@@ -5,9 +5,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const colorScheme: typeof import('./src/theme/colorScheme') = loadModuleSync(
   require.resolve('./src/theme/colorScheme.ts'),
 );
-const { APP_SCHEMES }: typeof import('./src/webview/appSchemes') = loadModuleSync(
-  require.resolve('./src/webview/appSchemes.ts'),
-);
 const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync(
   require.resolve('./plugins/withStorefrontNetwork.ts'),
 );
@@ -104,6 +101,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 });
 
 export default (context: ConfigContext): ExpoConfig =>
-  store.withStoreBuild(network.withStorefrontNetwork(appConfig(context), { host, appSchemes: APP_SCHEMES }), {
+  store.withStoreBuild(network.withStorefrontNetwork(appConfig(context), { host }), {
     variant: VARIANT,
   });

@@ -167,24 +167,11 @@ describe('the generated native projects', () => {
     });
   });
 
-  it('may hand the storefront’s application links to other apps', () => {
-    const manifest = android(project, 'main', 'AndroidManifest.xml');
-    for (const scheme of ['tel', 'mailto', 'sms', 'smsto', 'geo', 'whatsapp', 'market']) {
-      expect(manifest).toContain(`<data android:scheme="${scheme}"/>`);
-    }
-    expect(manifest.match(/<queries>/g)).toHaveLength(1);
-    // iOS is asked about the link rule's schemes; `intent:` links are Android's own.
-    expect(infoPlist(project).LSApplicationQueriesSchemes).toEqual([
-      'tel',
-      'mailto',
-      'sms',
-      'smsto',
-      'geo',
-      'maps',
-      'whatsapp',
-      'market',
-      'itms-apps',
-    ]);
+  it('ask the system about no other app: opening one, as the shop’s links do, needs no list', () => {
+    const queries = android(project, 'main', 'AndroidManifest.xml').match(/<queries>[\s\S]*?<\/queries>/g) ?? [];
+    // What the template asks of itself (whether a browser is there) is all that stays.
+    expect(queries.join('\n').match(/android:scheme="[^"]*"/g) ?? []).toEqual(['android:scheme="https"']);
+    expect(infoPlist(project)).not.toHaveProperty('LSApplicationQueriesSchemes');
   });
 
   it('link the module that writes the web engine’s cookies to disk and opens intent: links, on Android only', () => {

@@ -12,12 +12,7 @@ import { join } from 'node:path';
 export interface StorefrontNetworkOptions {
   /** The storefront's host; the only one the app may reach over plain http. */
   host: string;
-  /** The application schemes the storefront may link to (the web view's link rule's list). */
-  appSchemes: readonly string[];
 }
-
-/** The schemes Android 11+ must let the app see handlers for; `intent:` links name their app. */
-export const linkedSchemes = (appSchemes: readonly string[]) => appSchemes.filter((scheme) => scheme !== 'intent');
 
 const NETWORK_SECURITY_CONFIG = 'network_security_config';
 
@@ -57,25 +52,7 @@ const DEBUG_NETWORK_SECURITY_CONFIG = [
   '',
 ].join('\n');
 
-function linkIntents(schemes: readonly string[]) {
-  const view = (scheme: string) => ({
-    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-    data: [{ $: { 'android:scheme': scheme } }],
-  });
-  return [
-    ...schemes.map(view),
-    {
-      action: [{ $: { 'android:name': 'android.intent.action.SENDTO' } }],
-      data: [{ $: { 'android:scheme': 'mailto' } }],
-    },
-    {
-      action: [{ $: { 'android:name': 'android.intent.action.DIAL' } }],
-      data: [{ $: { 'android:scheme': 'tel' } }],
-    },
-  ];
-}
-
-const withAndroidNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host, appSchemes }) => {
+const withAndroidNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host }) => {
   config = withDangerousMod(config, [
     'android',
     (mod) => {
@@ -97,12 +74,8 @@ const withAndroidNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { ho
     // Superseded by the network security config; leaving it would read as "cleartext anywhere".
     delete application.$['android:usesCleartextTraffic'];
     application.$['android:supportsRtl'] = 'false';
-    const { manifest } = mod.modResults;
-    const [queries = {}, ...others] = manifest.queries ?? [];
-    manifest.queries = [
-      { ...queries, intent: [...(queries.intent ?? []), ...linkIntents(linkedSchemes(appSchemes))] },
-      ...others,
-    ];
+    // No <queries> for the shop's links: opening another app needs none (only asking which
+    // apps are installed does, and the app never asks).
     return mod;
   });
   // The shipped Android build is 64-bit Arm only.
@@ -131,11 +104,10 @@ export function appTransportSecurity(host: string): TransportSecurity {
   };
 }
 
-const withIosNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host, appSchemes }) =>
+// No LSApplicationQueriesSchemes either: `openURL` needs none; only `canOpenURL` does.
+const withIosNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { host }) =>
   withInfoPlist(config, (mod) => {
     mod.modResults.NSAppTransportSecurity = appTransportSecurity(host);
-    // The same list as the link rule's, so asking whether an app takes a link always has an answer.
-    mod.modResults.LSApplicationQueriesSchemes = linkedSchemes(appSchemes);
     return mod;
   });
 
