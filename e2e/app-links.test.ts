@@ -10,6 +10,8 @@ const APP_LINKS = [
   'whatsapp://send?text=hi',
   'intent://scan/#Intent;scheme=zxing;end',
   'market://details?id=com.example',
+  'upi://pay?pa=shop@bank&am=12.00&cu=INR',
+  'paypal://checkout?token=EC-1',
 ];
 
 async function shopFrame(page: Page): Promise<Frame> {
@@ -60,6 +62,71 @@ test.describe('an application link inside the shop leaves the shop where it was'
       await frame.click('#redirect');
       await shopStaysPut(page, frame);
       expect(crashed).toBe(false);
+    });
+  }
+});
+
+test.describe('another site over plain http never shows inside the web view', () => {
+  // The demo shop answers on 127.0.0.1 too: had the frame gone there, it would show the shop.
+  for (const target of ['http://127.0.0.1:7073/', 'http://localhost:7073@127.0.0.1:7073/', 'http://localhost.:7073/']) {
+    test(target, async ({ page }) => {
+      const frame = await shopFrame(page);
+      await frame.evaluate((href) => {
+        const link = Object.assign(document.createElement('a'), { href, id: 'other-site', textContent: 'Terms' });
+        document.body.prepend(link);
+      }, target);
+      await frame.click('#other-site');
+      await page.waitForTimeout(400);
+      const shown = page.frames().map((f) => new URL(f.url()).host);
+      expect(shown).not.toContain(new URL(target).host);
+      expect(await page.evaluate(() => document.title)).toBe('Vendaro');
+    });
+  }
+});
+
+test.describe('a provider’s window (payment, sign-in)', () => {
+  const PROVIDER = 'https://pay.example.test';
+  const CHECKOUT = `${PROVIDER}/checkout`;
+
+  for (const [how, opener] of [
+    ['by script', `<button id="open" onclick="window.open('${CHECKOUT}', 'pay', 'popup')">Pay</button>`],
+    ['by a link', `<a id="open" href="${CHECKOUT}" target="_blank" rel="opener">Pay</a>`],
+  ] as const) {
+    test(`opened ${how} is the provider’s own page in a tab of its own, and the shop stays`, async ({
+      page,
+      context,
+    }) => {
+      await context.route(`${PROVIDER}/**`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<button id="pay">Pay</button><script>
+            document.getElementById('pay').onclick = async () => {
+              try { await document.body.requestPointerLock(); } catch (e) { document.title = e.message; }
+              window.opener.postMessage('paid', '*');
+            };
+          </script>`,
+        }),
+      );
+      const frame = await shopFrame(page);
+      await frame.evaluate((markup) => {
+        window.addEventListener('message', (event) => document.documentElement.setAttribute('data-paid', event.data));
+        document.body.insertAdjacentHTML('afterbegin', markup);
+      }, opener);
+      const opened = context.waitForEvent('page');
+      await frame.click('#open');
+      const popup = await opened;
+      await popup.waitForLoadState();
+      expect(popup.url()).toBe(CHECKOUT);
+
+      await popup.click('#pay');
+      await expect(shop(page).locator('html')).toHaveAttribute('data-paid', 'paid');
+      // Not under the shop frame's sandbox, which refuses the lock for that reason; headless
+      // Chromium refuses it for a reason of its own.
+      await expect.poll(() => popup.title()).not.toBe('');
+      expect(await popup.title()).not.toMatch(/sandbox/);
+      await popup.evaluate(() => window.close());
+      await expect.poll(() => popup.isClosed()).toBe(true);
+      await shopStaysPut(page, frame);
     });
   }
 });

@@ -30,13 +30,19 @@ test.describe('inside the web view', () => {
     expect(probe.userAgent).toBe(await page.evaluate(() => navigator.userAgent));
   });
 
-  test('no second window opens, by link or by script', async ({ page, context }) => {
+  test('a second window, by link or by script, opens as a tab of its own and leaves the shop where it was', async ({
+    page,
+    context,
+  }) => {
     const frame = await showInWebView(page, '/probe');
+    const byScript = context.waitForEvent('page');
     await frame.click('[data-open-window]');
+    await byScript;
+    const byLink = context.waitForEvent('page');
     await frame.click('[data-new-window-link]');
-    await page.waitForTimeout(500);
-    expect(context.pages()).toHaveLength(1);
-    expect(await probeResults(frame)).toMatchObject({ windowOpen: 'blocked' });
+    await byLink;
+    expect(context.pages()).toHaveLength(3);
+    expect(await probeResults(frame)).toMatchObject({ windowOpen: 'opened' });
     expect(frame.url()).toBe(`${STOREFRONT}/probe`);
   });
 

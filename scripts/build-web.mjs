@@ -20,7 +20,7 @@ const { requireTypeScript } = await import('./requireTypeScript.mjs');
 const scriptHash = (source) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
 
 export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
-  const { APP_SCHEMES } = requireTypeScript('src/webview/appSchemes.ts');
+  const { WEB_APP_SCHEMES } = requireTypeScript('src/webview/appSchemes.ts');
   return [
     "default-src 'self'",
     // The bundle, and the first frame's one script, allowed by its digest alone.
@@ -34,7 +34,8 @@ export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
     // The storefront's own origin over http; other shops' pages (payment, sign-in) over https;
     // and the application schemes, which the browser hands to their apps while the shop stays
     // (refused here, such a link would put the engine's "blocked" page in the shop's place).
-    `frame-src ${[storefrontOrigin, 'https:', ...APP_SCHEMES.map((scheme) => `${scheme}:`)].join(' ')}`,
+    // Other sites over plain http stay refused: a look-alike of the shop never shows inside.
+    `frame-src ${[storefrontOrigin, 'https:', ...WEB_APP_SCHEMES.map((scheme) => `${scheme}:`)].join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

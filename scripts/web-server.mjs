@@ -57,7 +57,8 @@ const FEATURES_OFF = [
 export const SECURITY_HEADERS = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
-  'Cross-Origin-Opener-Policy': 'same-origin',
+  // A provider's window that the shop opens keeps its way back to the shop (`opener`).
+  'Cross-Origin-Opener-Policy': 'same-origin-allow-popups',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'Permissions-Policy': FEATURES_OFF.map((feature) => `${feature}=()`).join(', '),

@@ -1,10 +1,13 @@
 /**
- * The application schemes a shop may link to: a navigation of the web view's top frame to one
- * of them is handed to the operating system (the dialer, the mail app, the store), never loaded
- * inside. The phones' link rule, the web page's frame policy and the Android manifest's queries
- * all take this list; a scheme not on it is refused.
+ * The application schemes the web build's page lets the shop's frame hand to the browser (its
+ * `frame-src`, written by scripts/build-web.mjs). A page's policy can name schemes only one by
+ * one, never "any": a link to a scheme missing here puts the browser's "blocked" page in the
+ * shop's place. The phones need no list: their link rule hands every scheme that does not run or
+ * reveal local content to the system. A merchant whose checkout hands off to an app by a scheme
+ * not listed adds it here.
  */
-export const APP_SCHEMES = [
+export const WEB_APP_SCHEMES = [
+  // The system's own apps and stores.
   'tel',
   'mailto',
   'sms',
@@ -15,11 +18,20 @@ export const APP_SCHEMES = [
   'intent',
   'market',
   'itms-apps',
+  // Payment, wallet and bank apps that checkouts hand off to.
+  'upi',
+  'paytmmp',
+  'phonepe',
+  'tez',
+  'gpay',
+  'paypal',
+  'venmo',
+  'cashme',
+  'swish',
+  'mobilepay',
+  'vipps',
+  'bankid',
+  'klarna',
+  'alipays',
+  'weixin',
 ] as const;
-
-export type AppScheme = (typeof APP_SCHEMES)[number];
-
-/** `scheme` as `URL.protocol` gives it, with its colon. */
-export function isAppScheme(protocol: string): boolean {
-  return (APP_SCHEMES as readonly string[]).includes(protocol.replace(/:$/, ''));
-}
