@@ -1,6 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
-import { openViewer, shop, STOREFRONT } from './viewer';
+import { openViewer, pressBrowserBack, shop, STOREFRONT } from './viewer';
 
 const APP_LINKS = [
   'tel:+15551234567',
@@ -80,6 +80,10 @@ test.describe('another site over plain http never shows inside the web view', ()
       const shown = page.frames().map((f) => new URL(f.url()).host);
       expect(shown).not.toContain(new URL(target).host);
       expect(await page.evaluate(() => document.title)).toBe('Vendaro');
+      // The browser's "blocked" page stands in the shop's place; back returns to the shop.
+      await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeHidden();
+      await pressBrowserBack(page);
+      await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
     });
   }
 });

@@ -25,6 +25,7 @@ describe('where a navigation of the web view goes', () => {
     // shows its own address bar, gets them like any other plain-http site.
     ['http://localhost:7073@evil.test/', 'external', 'external', 'refuse'],
     ['http://localhost.evil.test:7073/', 'external', 'external', 'refuse'],
+    ['http://localhost.:7073/', 'external', 'external', 'refuse'],
     ['http://user:pw@localhost:7073/', 'external', 'external', 'refuse'],
     ['http://localhost:7073:80/', 'refuse', 'refuse', 'refuse'],
     // Not addresses at all (no such port): nothing opens them.
