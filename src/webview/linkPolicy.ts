@@ -1,6 +1,7 @@
 /**
  * Where a navigation of the web view goes. Phones ask this for every load the engine
- * offers; the web build realises the same rule through its frame policy.
+ * offers; the web build follows the same rule through its frame policy, as far as a browser
+ * lets a page hold a frame to one (see SETTINGS.md).
  */
 export type NavigationDecision =
   | { readonly kind: 'load' }
@@ -129,8 +130,8 @@ export function decideNavigation(
   // a payment widget) on the shopper's tap only, as the phones' browsers let frames do.
   const mayHandOff = frame === 'top' || tapped;
   if (scheme === 'http:') {
-    // URL parsing lower-cases the host and drops a default port, so look-alikes such as
-    // `host:70731`, `host:7073.evil.test` or `host:7073@evil.test` do not compare equal.
+    // URL parsing lower-cases the host and drops a default port; a look-alike such as
+    // `host:7073@evil.test` (evil.test) or `host.:7073` compares unequal, `host:70731` fails.
     const ownOrigin =
       originOf(parsed) === originOf(new URL(options.startAddress)) && parsed.username === '' && parsed.password === '';
     if (ownOrigin) return LOAD;
