@@ -1,7 +1,8 @@
 // `npm run bench:phone`: the phone app's JavaScript against a bare app that shows one web view
 // (bench/phone-bare.tsx), built in one run from the same node_modules and Metro configuration,
 // for Android and iOS, as the release builds make it (`expo export:embed --dev false
-// --bytecode`, which loads .env.production). Prints Hermes bytecode bytes and module counts side
+// --bytecode`, which loads .env.production, with a source map: Hermes then leaves its debug
+// information out of the bytecode, as Android's release build has it). Prints Hermes bytecode bytes and module counts side
 // by side with their ratios, the modules per package, and where Paper's modules come from. No
 // phone runs here: these are the bundles' sizes, not start-up times. BENCH_PHONE_PLATFORMS
 // picks the platforms (android,ios by default).
@@ -20,7 +21,6 @@ const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
 function build(dir, name, platform) {
   const bundle = join(dir, `${name}-${platform}.hbc`);
   const map = `${bundle}.map`;
-  const started = Date.now();
   const { status, stderr, stdout } = spawnSync(
     process.execPath,
     [
@@ -44,12 +44,7 @@ function build(dir, name, platform) {
   );
   if (status !== 0) throw new Error(`The ${platform} bundle of ${ENTRIES[name]} failed:\n${stdout}\n${stderr}`);
   const sourceMap = JSON.parse(readFileSync(map, 'utf8'));
-  return {
-    bytes: statSync(bundle).size,
-    sources: sourceMap.sources,
-    mappings: sourceMap.mappings,
-    ms: Date.now() - started,
-  };
+  return { bytes: statSync(bundle).size, sources: sourceMap.sources, mappings: sourceMap.mappings };
 }
 
 /** The package a module comes from, or `(app)` for the project's own files and Metro's virtual ones. */
