@@ -26,14 +26,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // One copy of Paper, one theme: the app takes Paper from src/theme/paper (per platform).
+    // One copy of Paper, one theme: the app takes Paper from src/theme/paper.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/theme/paper.ts',
-      'src/theme/paper.native.ts',
-      'src/theme/paper.test.native.tsx',
-      'src/types/paper-modules.d.ts',
-    ],
+    ignores: ['src/theme/paper.ts', 'src/theme/paper.test.native.tsx', 'src/types/paper-modules.d.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -30,6 +30,9 @@ const project = (platform) => ({
     ...PURE_SUITES,
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Paper's index is its compiled modules, as the bundler resolves it (metro.config.js): the
+  // modules src/theme/paper.ts takes, so there is one Paper and one theme in the tests too.
+  moduleNameMapper: { '^react-native-paper$': '<rootDir>/node_modules/react-native-paper/lib/module/index.js' },
   // The spinner animates forever; on real timers its frames keep React busy after a test.
   fakeTimers: { enableGlobally: true },
 });

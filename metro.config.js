@@ -37,4 +37,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolution;
 };
 
+// Paper's index on phones is its sources, a copy apart from the modules src/theme/paper.ts takes:
+// there, as in a browser, it resolves to its compiled modules, one Paper and one theme for every importer.
+const PAPER_INDEX = 'react-native-paper';
+const PAPER_MODULES_INDEX = 'react-native-paper/lib/module/index.js';
+const resolveOthers = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform !== 'web' && moduleName === PAPER_INDEX
+    ? context.resolveRequest(context, PAPER_MODULES_INDEX, platform)
+    : (resolveOthers ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

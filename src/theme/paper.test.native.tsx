@@ -11,8 +11,8 @@ function Primary() {
   return <Text>{colors.primary}</Text>;
 }
 
-// On phones the package's index is a copy of Paper of its own (its sources): the app's Paper
-// must be that copy, or a component taken from the index would not see the app's theme.
+// On phones the package's index would be a copy of Paper of its own (its sources): it must
+// resolve to the modules the app takes, or a component taken from it would not see the app's theme.
 describe('Paper on phones', () => {
   it('gives a component taken from the package’s index the app’s theme', () => {
     render(
