@@ -48,6 +48,8 @@ const nativeProjects = {
   displayName: 'native projects and build',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/*.test.ts'],
+  // The app's modules read their build-time settings through Expo's environment module (ESM).
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
 module.exports = {
