@@ -86,7 +86,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     ...config.ios,
     buildNumber: String(BUILD_NUMBER),
-    supportsTablet: true,
+    // iPad too; app.json's `ios.supportsTablet: false` makes it an iPhone app.
+    supportsTablet: config.ios?.supportsTablet ?? true,
     infoPlist: {
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleAllowMixedLocalizations: false,
