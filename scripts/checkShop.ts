@@ -480,6 +480,14 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
   );
 
   const secure = hops.filter((hop) => hop.url.protocol === 'https:');
+  if (secure.length === 0) {
+    findings.push({
+      check: 'https certificate',
+      level: 'warn',
+      detail: 'the shop answers over plain http only: what shoppers send, sign-in included, travels in clear',
+      change: `Serve the shop over https, and answer ${start.origin} with a 302 to it.`,
+    });
+  }
   for (const hop of secure.slice(0, 1)) {
     const days = hop.validTo ? (hop.validTo.getTime() - Date.now()) / 86_400_000 : Infinity;
     findings.push(

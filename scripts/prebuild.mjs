@@ -5,7 +5,7 @@
 // making, so that the next run does not take a half-made project for a finished one.
 // `--template-only` packs the template and prints its path (postinstall, for eas.json).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,13 +29,19 @@ export function packTemplate(root = ROOT) {
   const folder = dirname(require.resolve(`${TEMPLATE_PACKAGE}/package.json`, { paths: [root] }));
   const tarball = join(root, TEMPLATE_TARBALL);
   mkdirSync(dirname(tarball), { recursive: true });
-  const packed = npm(['pack', folder, '--pack-destination', dirname(tarball), '--json', '--ignore-scripts'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (packed.status !== 0) throw new Error(`npm pack ${relative(root, folder)} failed:\n${packed.stderr}`);
-  const [{ filename }] = JSON.parse(packed.stdout);
-  renameSync(join(dirname(tarball), filename), tarball);
+  // Packed beside it and moved into place whole, so a prebuild running meanwhile never reads half a file.
+  const packing = mkdtempSync(join(dirname(tarball), 'packing-'));
+  try {
+    const packed = npm(['pack', folder, '--pack-destination', packing, '--json', '--ignore-scripts'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    if (packed.status !== 0) throw new Error(`npm pack ${relative(root, folder)} failed:\n${packed.stderr}`);
+    const [{ filename }] = JSON.parse(packed.stdout);
+    renameSync(join(packing, filename), tarball);
+  } finally {
+    rmSync(packing, { recursive: true, force: true });
+  }
   return tarball;
 }
 
