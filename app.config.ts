@@ -1,7 +1,11 @@
 import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The config loader compiles this file only; the modules below are TypeScript of their own.
+// The config loader compiles this file only; the modules below are TypeScript that import each other, which the
+// loader's own compiler takes too (after .js, .json and .node, and only where nothing else registered it).
+require.extensions['.ts'] ??= (module, filename) => {
+  module.exports = loadModuleSync(filename);
+};
 const colorScheme: typeof import('./src/theme/colorScheme') = loadModuleSync(
   require.resolve('./src/theme/colorScheme.ts'),
 );
@@ -9,6 +13,7 @@ const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync
   require.resolve('./plugins/withStorefrontNetwork.ts'),
 );
 const store: typeof import('./plugins/withStoreBuild') = loadModuleSync(require.resolve('./plugins/withStoreBuild.ts'));
+const assets: typeof import('./plugins/storeAssets') = loadModuleSync(require.resolve('./plugins/storeAssets.ts'));
 const startAddress: typeof import('./src/storefront/startAddress') = loadModuleSync(
   require.resolve('./src/storefront/startAddress.ts'),
 );
@@ -39,39 +44,47 @@ if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1) {
  */
 const VARIANT = store.appVariant(process.env.APP_VARIANT);
 
-/** Placeholder identifiers: a merchant replaces them with their own before a store build. */
-const APP_ID = 'com.example.vendaro';
-
-/** The EAS project, from EAS_PROJECT_ID or from an app.json that `eas init` wrote. */
+/** The EAS project: EAS_PROJECT_ID for one build, or what `eas init` wrote into app.json (`extra.eas.projectId`). */
 function easExtra(config: ConfigContext['config']): ExpoConfig['extra'] {
   const projectId = process.env.EAS_PROJECT_ID ?? config.extra?.eas?.projectId;
   return projectId ? { ...config.extra, eas: { ...config.extra?.eas, projectId } } : config.extra;
 }
 
+/**
+ * app.json holds what is the merchant's to set, and what `eas init` and `eas build` write (the name, the
+ * identifiers, the version, the EAS project); this adds what is fixed by the app's design.
+ */
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
+  name: config.name ?? '',
+  slug: config.slug ?? '',
   extra: easExtra(config),
-  name: 'Vendaro',
-  slug: 'vendaro-viewer',
-  version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'light',
   primaryColor: primary,
   backgroundColor: '#000000',
   android: {
-    package: APP_ID,
+    ...config.android,
     versionCode: BUILD_NUMBER,
     // The on-screen keyboard pans the window instead of shrinking the page body.
     softwareKeyboardLayoutMode: 'pan',
     permissions: ['android.permission.INTERNET'],
-    // Added by the project template and libraries; a storefront needs none of them. Storage for downloads on
-    // Android 9 and older is kept by the store-build plugin.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE'],
+    // Added by the project template and libraries; a storefront needs none of them (the web view vibrates
+    // nothing, and its camera capture for an upload goes through the camera app, which needs no permission of
+    // ours). Storage for downloads on Android 9 and older is kept by the store-build plugin.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
+    // The web engine's cookies hold the shopper's session; the store-build plugin keeps them off new devices too.
+    allowBackup: false,
   },
   ios: {
-    bundleIdentifier: APP_ID,
+    ...config.ios,
     buildNumber: String(BUILD_NUMBER),
-    supportsTablet: true,
+    // iPad too; app.json's `ios.supportsTablet: false` makes it an iPhone app.
+    supportsTablet: config.ios?.supportsTablet ?? true,
     infoPlist: {
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleAllowMixedLocalizations: false,
@@ -89,11 +102,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     lang: 'en-US',
-    name: 'Vendaro',
-    shortName: 'Vendaro',
+    name: config.name,
+    shortName: config.name,
     themeColor: primary,
   },
   plugins: [
+    ...(config.plugins ?? []),
     'expo-system-ui',
     ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }],
     ...(VARIANT === 'development' ? ['expo-dev-client'] : []),
@@ -101,6 +115,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 });
 
 export default (context: ConfigContext): ExpoConfig =>
-  store.withStoreBuild(network.withStorefrontNetwork(appConfig(context), { host }), {
-    variant: VARIANT,
-  });
+  store.withStoreBuild(
+    network.withStorefrontNetwork(assets.withMerchantAssets(appConfig(context), context.projectRoot), {
+      host,
+    }),
+    { variant: VARIANT },
+  );

@@ -4,6 +4,7 @@ const PURE_SUITES = [
   '<rootDir>/src/storefront/launchRequest.test.ts',
   '<rootDir>/src/storefront/storefrontSession.test.ts',
   '<rootDir>/src/storefront/storefrontHost.test.ts',
+  '<rootDir>/src/storefront/hostName.test.ts',
   '<rootDir>/src/webview/layer.test.ts',
   '<rootDir>/src/webview/linkPolicy.test.ts',
   '<rootDir>/src/webview/platformSettings.test.ts',
@@ -50,6 +51,8 @@ const nativeProjects = {
   displayName: 'native projects and build',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/*.test.ts'],
+  // The app's modules read their build-time settings through Expo's environment module (ESM).
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
 module.exports = {

@@ -1,17 +1,30 @@
 /**
- * Generates the Android and iOS projects with `expo prebuild` (offline, nothing installed)
- * into a temporary copy of the app, and checks what a store build depends on; and builds the
- * web app there for another storefront host.
+ * Generates the Android and iOS projects with `npm run prebuild` (offline, nothing installed,
+ * the locked project template) into a temporary copy of the app set up as a merchant sets it up,
+ * and checks what a store build depends on; and builds the web app there for another host.
  */
 import plist from '@expo/plist';
+import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
+import { STORE_ASSETS } from './storeAssets';
+import { png } from './testImages';
 import { appVariant, releaseSigning, UPLOAD_KEY_PROPERTIES } from './withStoreBuild';
-import { appTransportSecurity, isLocalHost, releaseNetworkSecurityConfig } from './withStorefrontNetwork';
+import { appTransportSecurity, releaseNetworkSecurityConfig } from './withStorefrontNetwork';
 
 const ROOT = resolve(__dirname, '..');
 const SKIPPED = new Set([
@@ -26,22 +39,6 @@ const SKIPPED = new Set([
   '.expo',
 ]);
 
-/** The app prebuilt with `host` in storefront.config.json, and the build-time settings given. */
-function prebuild(host: string, settings: Record<string, string> = {}, appId = MERCHANT_APP_ID): string {
-  const copy = copyOfApp(host, appId);
-  try {
-    execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], {
-      cwd: copy,
-      env: buildEnvironment(settings),
-      stdio: 'pipe',
-    });
-  } catch (error) {
-    rmSync(copy, { recursive: true, force: true });
-    throw error;
-  }
-  return copy;
-}
-
 /** This environment, without the build-time settings of the tests' own run, and with `settings`. */
 function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   return {
@@ -49,6 +46,7 @@ function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
     EXPO_PUBLIC_VENDARO_STOREFRONT_HOST: '',
     APP_BUILD_NUMBER: '',
     APP_VARIANT: '',
+    EAS_PROJECT_ID: '',
     ...settings,
     CI: '1',
     EXPO_OFFLINE: '1',
@@ -57,11 +55,26 @@ function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   };
 }
 
-/** A merchant's own identifiers, as a store build must have them (app.config.ts ships the placeholder). */
+/** A merchant's own identifiers, as a store build must have them (app.json ships the placeholder). */
 const MERCHANT_APP_ID = 'com.merchant.viewer';
 const PLACEHOLDER_APP_ID = 'com.example.vendaro';
 
-function copyOfApp(host: string, appId = MERCHANT_APP_ID): string {
+/** The merchant's images, each as its place in assets/ asks. */
+const MERCHANT_ASSETS = {
+  [STORE_ASSETS.icon.path]: png(1024),
+  [STORE_ASSETS.adaptiveIcon.path]: png(1024, 1024, 6),
+  [STORE_ASSETS.splash.path]: png(1024, 1024, 6),
+};
+
+interface Merchant {
+  host: string;
+  appId?: string;
+  /** Files by path from the project's root; the merchant's images unless given. */
+  files?: Record<string, Buffer>;
+}
+
+/** A copy of the app as a merchant sets it up: their host, identifiers and images. */
+function copyOfApp({ host, appId = MERCHANT_APP_ID, files = MERCHANT_ASSETS }: Merchant): string {
   const copy = mkdtempSync(join(tmpdir(), 'vendaro-copy-'));
   // Generated and installed folders are left out at the top only: modules/ has an android/ of its own.
   cpSync(ROOT, copy, {
@@ -70,15 +83,59 @@ function copyOfApp(host: string, appId = MERCHANT_APP_ID): string {
   });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
   writeFileSync(join(copy, 'storefront.config.json'), JSON.stringify({ host }));
-  const config = read(copy, 'app.config.ts');
-  if (!config.includes(`'${PLACEHOLDER_APP_ID}'`)) throw new Error('app.config.ts no longer names the placeholder id');
-  writeFileSync(join(copy, 'app.config.ts'), config.replace(`'${PLACEHOLDER_APP_ID}'`, `'${appId}'`));
+  const appJson = JSON.parse(read(copy, 'app.json')) as { expo: ExpoConfig };
+  appJson.expo.android = { ...appJson.expo.android, package: appId };
+  appJson.expo.ios = { ...appJson.expo.ios, bundleIdentifier: appId };
+  writeFileSync(join(copy, 'app.json'), JSON.stringify(appJson, null, 2));
+  // Whatever images the repository holds give way to the ones this copy is given.
+  rmSync(join(copy, 'assets'), { recursive: true, force: true });
+  for (const [path, contents] of Object.entries(files)) {
+    mkdirSync(dirname(join(copy, path)), { recursive: true });
+    writeFileSync(join(copy, path), contents);
+  }
   return copy;
+}
+
+/** `npm run prebuild` in `project`, with the build-time settings given. */
+function runPrebuild(project: string, settings: Record<string, string> = {}) {
+  execFileSync(process.execPath, ['scripts/prebuild.mjs', '--no-install'], {
+    cwd: project,
+    env: buildEnvironment(settings),
+    stdio: 'pipe',
+  });
+}
+
+/** The app prebuilt as `merchant` set it up, with the build-time settings given. */
+function prebuild(merchant: Merchant, settings: Record<string, string> = {}): string {
+  const copy = copyOfApp(merchant);
+  try {
+    runPrebuild(copy, settings);
+  } catch (error) {
+    rmSync(copy, { recursive: true, force: true });
+    throw error;
+  }
+  return copy;
+}
+
+/** The configuration as Expo's tools resolve it in `project` (app.json, then app.config.ts). */
+function resolvedConfig(project: string, settings: Record<string, string> = {}): ExpoConfig {
+  const script =
+    "const { getConfig } = require('@expo/config');" +
+    'process.stdout.write(JSON.stringify(getConfig(process.argv[1], { skipSDKVersionRequirement: true }).exp));';
+  return JSON.parse(
+    execFileSync(process.execPath, ['-e', script, project], {
+      cwd: project,
+      env: buildEnvironment(settings),
+    }).toString(),
+  ) as ExpoConfig;
 }
 
 const read = (project: string, ...path: string[]) => readFileSync(join(project, ...path), 'utf8');
 const android = (project: string, ...path: string[]) => read(project, 'android', 'app', 'src', ...path);
-const infoPlist = (project: string) => plist.parse(read(project, 'ios', 'Vendaro', 'Info.plist'));
+/** The iOS app's own folder, named after the app. */
+const iosApp = (project: string) =>
+  readdirSync(join(project, 'ios')).find((name) => existsSync(join(project, 'ios', name, 'Info.plist'))) ?? '';
+const infoPlist = (project: string) => plist.parse(read(project, 'ios', iosApp(project), 'Info.plist'));
 
 /** The attributes of each `<uses-permission>` of the app's own manifest, before the libraries' are merged in. */
 async function usesPermissions(project: string) {
@@ -101,22 +158,28 @@ function gradleBlock(source: string, ...names: string[]): string {
   }, source);
 }
 
-describe('the generated native projects', () => {
+describe('a merchant’s store build: their identifiers, host (written in capitals), icons and splash', () => {
   let project: string;
+  let config: ExpoConfig;
   beforeAll(() => {
-    project = prebuild('localhost');
+    project = prebuild({ host: 'Shop.Example.COM' });
+    config = resolvedConfig(project);
   }, 240_000);
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-  it('carry a store version and build number', () => {
+  it('carry the merchant’s identifiers, store version and build number', () => {
+    expect(read(project, 'android', 'app', 'build.gradle')).toContain(`applicationId '${MERCHANT_APP_ID}'`);
+    expect(read(project, 'ios', `${iosApp(project)}.xcodeproj`, 'project.pbxproj')).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = "${MERCHANT_APP_ID}";`,
+    );
     expect(versions(project)).toEqual({ versionCode: '1', buildNumber: '1' });
-    expect(read(project, 'android', 'app', 'build.gradle')).toMatch(/versionName "1\.0\.0"/);
-    expect(infoPlist(project).CFBundleShortVersionString).toBe('1.0.0');
+    expect(read(project, 'android', 'app', 'build.gradle')).toContain(`versionName "${config.version}"`);
+    expect(infoPlist(project).CFBundleShortVersionString).toBe(config.version);
   });
 
-  it('name the app Vendaro, coloured with the theme’s primary, light only, on both platforms', () => {
+  it('name the app as app.json does, coloured with the theme’s primary, light only, on both platforms', () => {
     expect(android(project, 'main', 'res', 'values', 'strings.xml')).toContain(
-      '<string name="app_name">Vendaro</string>',
+      `<string name="app_name">${config.name}</string>`,
     );
     expect(android(project, 'main', 'res', 'values', 'colors.xml')).toContain(
       '<color name="colorPrimary">#984061</color>',
@@ -125,7 +188,7 @@ describe('the generated native projects', () => {
       /name="expo_system_ui_user_interface_style"[^>]*>light</,
     );
     expect(infoPlist(project)).toMatchObject({
-      CFBundleDisplayName: 'Vendaro',
+      CFBundleDisplayName: config.name,
       UIUserInterfaceStyle: 'Light',
       UIStatusBarStyle: 'UIStatusBarStyleLightContent',
     });
@@ -150,21 +213,52 @@ describe('the generated native projects', () => {
     expect(read(project, 'android', 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a$/m);
   });
 
-  it('allow cleartext to the storefront alone in release builds', () => {
+  it('allow cleartext to the storefront alone in release builds, its host in lower case', () => {
     const manifest = android(project, 'main', 'AndroidManifest.xml');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).not.toContain('usesCleartextTraffic="true"');
-    const config = android(project, 'main', 'res', 'xml', 'network_security_config.xml');
-    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
-    expect(config).toContain('<domain includeSubdomains="false">localhost</domain>');
+    const network = android(project, 'main', 'res', 'xml', 'network_security_config.xml');
+    expect(network).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(network).toContain('<domain includeSubdomains="false">shop.example.com</domain>');
     // Debug builds fetch their JavaScript from the development server.
     expect(android(project, 'debug', 'res', 'xml', 'network_security_config.xml')).toContain(
       'cleartextTrafficPermitted="true"',
     );
     expect(infoPlist(project).NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,
-      NSAllowsLocalNetworking: true,
+      NSExceptionDomains: {
+        'shop.example.com': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
     });
+  });
+
+  it('draw the merchant’s icons and splash, not the template’s', () => {
+    const iconSet = join(project, 'ios', iosApp(project), 'Images.xcassets', 'AppIcon.appiconset');
+    expect(readdirSync(iconSet).filter((name) => name.endsWith('.png'))).not.toEqual([]);
+    const res = join(project, 'android', 'app', 'src', 'main', 'res');
+    expect(readdirSync(join(res, 'mipmap-xxxhdpi'))).toEqual(
+      expect.arrayContaining(['ic_launcher.webp', 'ic_launcher_foreground.webp']),
+    );
+    expect(read(project, 'android', 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml')).toContain(
+      '@mipmap/ic_launcher_foreground',
+    );
+    // The launch screen names an image that its asset catalogue now has.
+    const storyboard = read(project, 'ios', iosApp(project), 'SplashScreen.storyboard');
+    const [, image] = /<image name="([^"]+)"/.exec(storyboard) ?? [];
+    expect(existsSync(join(project, 'ios', iosApp(project), 'Images.xcassets', `${image}.imageset`))).toBe(true);
+    expect(readdirSync(join(res, 'drawable-xxxhdpi'))).toContain('splashscreen_logo.png');
+  });
+
+  it('back up nothing of the web engine’s data, to the cloud or to a new device', () => {
+    const manifest = android(project, 'main', 'AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = android(project, 'main', 'res', 'xml', 'data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const [, excluded = ''] = new RegExp(`<${part}>([\\s\\S]*)</${part}>`).exec(rules) ?? [];
+      expect(excluded.match(/domain="(\w+)" path="\."/g)).toHaveLength(5);
+      expect(excluded).not.toContain('<include');
+    }
   });
 
   it('ask the system about no other app: opening one, as the shop’s links do, needs no list', () => {
@@ -192,7 +286,7 @@ describe('the generated native projects', () => {
 
   it('ask for no permission but the network, and storage for downloads up to Android 9', async () => {
     const permissions = await usesPermissions(project);
-    const granted = permissions.filter((p) => p['tools:node'] !== 'remove' && !p['android:name']?.endsWith('VIBRATE'));
+    const granted = permissions.filter((p) => p['tools:node'] !== 'remove');
     expect(granted).toEqual([
       { 'android:name': 'android.permission.INTERNET' },
       // Replaces expo-file-system's cap of 32; a removal of the same permission would win over it.
@@ -205,6 +299,7 @@ describe('the generated native projects', () => {
     expect(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name'])).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ]);
   });
 
@@ -225,7 +320,7 @@ describe('the generated native projects', () => {
     expect(plist).not.toHaveProperty('NSBonjourServices');
     expect(JSON.stringify(plist.CFBundleURLTypes)).not.toContain('exp+');
     expect(android(project, 'main', 'AndroidManifest.xml')).not.toContain('exp+');
-    expect(read(project, 'ios', 'Vendaro.xcodeproj', 'project.pbxproj')).not.toContain('Dev Launcher');
+    expect(read(project, 'ios', `${iosApp(project)}.xcodeproj`, 'project.pbxproj')).not.toContain('Dev Launcher');
   });
 
   it('sign a release build with the upload key, never the debug key, and stop without it unless on EAS', () => {
@@ -245,8 +340,8 @@ describe('the generated native projects', () => {
 describe('a development build (APP_VARIANT=development)', () => {
   let project: string;
   beforeAll(() => {
-    // A development build keeps the placeholder identifiers.
-    project = prebuild('localhost', { APP_VARIANT: 'development' }, PLACEHOLDER_APP_ID);
+    // A development build keeps the placeholder identifiers and the template's images.
+    project = prebuild({ host: 'localhost', appId: PLACEHOLDER_APP_ID, files: {} }, { APP_VARIANT: 'development' });
   }, 240_000);
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
@@ -274,18 +369,17 @@ describe('a badly written storefront host', () => {
     [{ host: 'https://shop.example.test' }, 'not "https://shop.example.test"'],
     [{ host: 'shop.example.test:8080' }, 'not "shop.example.test:8080"'],
     [{ shop: 'shop.example.test' }, 'not nothing'],
+    [{ host: 'bücher.example' }, 'write "xn--bcher-kva.example"'],
   ])(
     '%o stops the web build and the prebuild, naming the file and the value, before anything is made',
     (config, value) => {
-      const copy = copyOfApp('localhost');
+      const copy = copyOfApp({ host: 'localhost' });
       try {
         writeFileSync(join(copy, 'storefront.config.json'), JSON.stringify(config));
         const options = { cwd: copy, env: buildEnvironment({}), stdio: 'pipe' } as const;
         for (const message of [
           failure(() => execFileSync(process.execPath, ['scripts/build-web.mjs'], options)),
-          failure(() =>
-            execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--clean'], options),
-          ),
+          failure(() => execFileSync(process.execPath, ['scripts/prebuild.mjs', '--no-install'], options)),
         ]) {
           expect(message).toContain('storefront.config.json ("host"): the storefront\'s host must be a host name');
           expect(message).toContain(value);
@@ -299,12 +393,68 @@ describe('a badly written storefront host', () => {
   );
 });
 
-describe('the placeholder identifiers', () => {
-  it('stop a store build with a message that says where to set them', () => {
-    expect(() => prebuild('localhost', {}, PLACEHOLDER_APP_ID)).toThrow(
-      /A store build needs your own Android application id.*"com\.example\.vendaro": set APP_ID in app\.config\.ts/s,
-    );
+describe('a store build without the merchant’s own', () => {
+  const failedPrebuild = (merchant: Merchant): { message: string; left: string[] } => {
+    const copy = copyOfApp(merchant);
+    try {
+      runPrebuild(copy);
+    } catch (error) {
+      const message = String((error as { stderr?: Buffer }).stderr ?? error);
+      return { message, left: readdirSync(copy).filter((name) => ['ios', 'android'].includes(name)) };
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+    throw new Error('the prebuild went on');
+  };
+
+  it('stops on the placeholder identifiers and the template’s images, naming each file to supply and its size, and leaves no half-made project', () => {
+    const { message, left } = failedPrebuild({ host: 'localhost', appId: PLACEHOLDER_APP_ID, files: {} });
+    expect(message).toMatch(/A store build for Android needs your own identifier and images/);
+    expect(message).toContain('set android.package in app.json, not the placeholder "com.example.vendaro"');
+    expect(message).toContain('add assets/icon.png, a 1024 x 1024 PNG');
+    expect(message).toContain('add assets/adaptive-icon.png, a 1024 x 1024 PNG');
+    expect(message).toContain('add assets/splash-icon.png, a square PNG of at least 600 x 600');
+    expect(message).toContain('android/ and ios/ were removed');
+    expect(left).toEqual([]);
   }, 240_000);
+
+  it('stops the iOS part on an icon with an alpha channel, which App Store Connect refuses', () => {
+    const { message, left } = failedPrebuild({
+      host: 'localhost',
+      files: { ...MERCHANT_ASSETS, [STORE_ASSETS.icon.path]: png(1024, 1024, 6) },
+    });
+    expect(message).toMatch(/A store build for iOS needs your own identifier and images/);
+    expect(message).toContain('assets/icon.png is 1024 x 1024 with transparency; it must be a 1024 x 1024 PNG without');
+    expect(left).toEqual([]);
+  }, 240_000);
+});
+
+describe('the EAS project', () => {
+  let project: string;
+  beforeAll(() => {
+    project = copyOfApp({ host: 'localhost' });
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('is written into app.json the way `eas init` writes it, and read back through app.config.ts', () => {
+    const projectId = '0b9c6a43-5c51-4b4f-9c1e-7f6a1f0f7073';
+    // eas-cli's init saves the id with this call of the configuration library, and stops when it answers otherwise.
+    const script =
+      "const { modifyConfigAsync } = require('@expo/config');" +
+      'modifyConfigAsync(process.argv[1], { extra: { eas: { projectId: process.argv[2] } } }, { skipSDKVersionRequirement: true })' +
+      '.then((result) => process.stdout.write(JSON.stringify(result)));';
+    const result = JSON.parse(
+      execFileSync(process.execPath, ['-e', script, project, projectId], {
+        cwd: project,
+        env: buildEnvironment({}),
+      }).toString(),
+    ) as { type: string; message?: string };
+    expect(result).toMatchObject({ type: 'success' });
+    expect(JSON.parse(read(project, 'app.json')).expo.extra.eas.projectId).toBe(projectId);
+    expect(resolvedConfig(project).extra?.eas?.projectId).toBe(projectId);
+    // EAS_PROJECT_ID names another project for one build.
+    expect(resolvedConfig(project, { EAS_PROJECT_ID: 'another' }).extra?.eas?.projectId).toBe('another');
+  });
 });
 
 describe('the build variant', () => {
@@ -369,26 +519,24 @@ const versions = (project: string) => ({
   buildNumber: infoPlist(project).CFBundleVersion,
 });
 
-describe('a storefront on a named host, for the 42nd store build', () => {
+describe('a storefront on this machine, given for one build, for the 42nd store build', () => {
   let project: string;
   beforeAll(() => {
-    // The host given for this build only: the file still says localhost.
-    project = prebuild('localhost', {
-      EXPO_PUBLIC_VENDARO_STOREFRONT_HOST: 'shop.example.com',
-      APP_BUILD_NUMBER: '42',
-    });
+    // The host given for this build only: the file still names the shop.
+    project = prebuild(
+      { host: 'shop.example.com' },
+      { EXPO_PUBLIC_VENDARO_STOREFRONT_HOST: 'localhost', APP_BUILD_NUMBER: '42' },
+    );
   }, 240_000);
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-  it('gets an exception for that host alone, not arbitrary loads', () => {
+  it('allows cleartext to that host, which iOS reaches by its local-networking allowance, not arbitrary loads', () => {
     expect(android(project, 'main', 'res', 'xml', 'network_security_config.xml')).toContain(
-      '<domain includeSubdomains="false">shop.example.com</domain>',
+      '<domain includeSubdomains="false">localhost</domain>',
     );
     expect(infoPlist(project).NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,
-      NSExceptionDomains: {
-        'shop.example.com': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
-      },
+      NSAllowsLocalNetworking: true,
     });
   });
 
@@ -397,7 +545,7 @@ describe('a storefront on a named host, for the 42nd store build', () => {
   });
 });
 
-describe('hosts App Transport Security treats as local', () => {
+describe('the storefront host in the phones’ network rules', () => {
   it.each([
     ['localhost', true],
     ['192.168.1.20', true],
@@ -405,21 +553,24 @@ describe('hosts App Transport Security treats as local', () => {
     ['shop-box', true],
     ['shop.local', true],
     ['shop.example.com', false],
-  ])('%s: %s', (host, local) => {
-    expect(isLocalHost(host)).toBe(local);
+  ])('%s: local networking %s', (host, local) => {
     expect('NSAllowsLocalNetworking' in appTransportSecurity(host)).toBe(local);
   });
 
-  it('writes an IP address or an IPv6 literal into the Android config as a bare host', () => {
+  it('writes a host in lower case, an IP address or an IPv6 literal as a bare host', () => {
     expect(releaseNetworkSecurityConfig('192.168.1.20')).toContain('>192.168.1.20</domain>');
     expect(releaseNetworkSecurityConfig('[::1]')).toContain('>::1</domain>');
+    expect(releaseNetworkSecurityConfig('Shop.Example.COM')).toContain('>shop.example.com</domain>');
+    expect(Object.keys(appTransportSecurity('Shop.Example.COM').NSExceptionDomains ?? {})).toEqual([
+      'shop.example.com',
+    ]);
   });
 });
 
 describe('the web app built for the host in storefront.config.json', () => {
   let project: string;
   beforeAll(() => {
-    project = copyOfApp('shop.example.com');
+    project = copyOfApp({ host: 'shop.example.com' });
     execFileSync(process.execPath, ['scripts/build-web.mjs'], {
       cwd: project,
       env: buildEnvironment({}),

@@ -1,3 +1,4 @@
+import type { ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
   withAndroidManifest,
@@ -6,6 +7,10 @@ import {
   withRunOnce,
   type ConfigPlugin,
 } from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { storeAssetProblems } from './storeAssets';
 
 /** A store build, or a development build with the development client's launcher. */
 export type AppVariant = 'production' | 'development';
@@ -116,20 +121,34 @@ const withReleaseSigning: ConfigPlugin = (config) =>
 /** The template's identifiers, which no store takes for a merchant's app. */
 export const isPlaceholderId = (id: string | undefined): boolean => id === undefined || /^com\.example\./.test(id);
 
+/** What a store build for `platform` still lacks of the merchant's own: identifiers and images. */
+export function storeBuildProblems(config: ExpoConfig, projectRoot: string, platform: 'android' | 'ios'): string[] {
+  const id = platform === 'android' ? config.android?.package : config.ios?.bundleIdentifier;
+  const field = platform === 'android' ? 'android.package' : 'ios.bundleIdentifier';
+  const idProblem = isPlaceholderId(id)
+    ? [
+        `Your own ${platform === 'android' ? 'Android application id' : 'iOS bundle identifier'}: ` +
+          `set ${field} in app.json, not the placeholder "${id ?? ''}".`,
+      ]
+    : [];
+  return [...idProblem, ...storeAssetProblems(config, projectRoot, platform)];
+}
+
 /**
- * A store build stops on the placeholder identifiers, while the native projects are made (a web build runs no
- * prebuild, and a development build keeps them).
+ * A store build stops on the placeholder identifiers and the template's images, while the native projects are made
+ * (a web build runs no prebuild, and a development build keeps them), naming everything still to supply.
  */
-const withOwnIdentifiers: ConfigPlugin = (config) => {
+const withMerchantOwn: ConfigPlugin = (config) => {
   for (const platform of ['android', 'ios'] as const) {
     config = withDangerousMod(config, [
       platform,
       (mod) => {
-        const id = platform === 'android' ? mod.android?.package : mod.ios?.bundleIdentifier;
-        if (isPlaceholderId(id)) {
+        const problems = storeBuildProblems(mod, mod.modRequest.projectRoot, platform);
+        if (problems.length > 0) {
           throw new Error(
-            `A store build needs your own ${platform === 'android' ? 'Android application id' : 'iOS bundle identifier'}, ` +
-              `not the placeholder "${id ?? ''}": set APP_ID in app.config.ts (a development build, APP_VARIANT=development, keeps it).`,
+            `A store build for ${platform === 'android' ? 'Android' : 'iOS'} needs your own identifier and images ` +
+              `(a development build, APP_VARIANT=development, keeps the template's):\n` +
+              problems.map((problem) => `  - ${problem}`).join('\n'),
           );
         }
         return mod;
@@ -139,8 +158,51 @@ const withOwnIdentifiers: ConfigPlugin = (config) => {
   return config;
 };
 
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/**
+ * Nothing of the app's data leaves the device: the web engine keeps the shopper's session cookies there. From Android
+ * 12 on, `allowBackup="false"` stops cloud backups only; these rules stop the transfer to a new device as well.
+ */
+export function dataExtractionRules(): string {
+  const excluded = BACKUP_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    excluded,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    excluded,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
+
+const withoutBackup: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const folder = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRules());
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:allowBackup'] = 'false';
+    application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+    // Rules for Android 11 and older have nothing to say once backups are off.
+    delete application.$['android:fullBackupContent'];
+    return mod;
+  });
+};
+
 /** What a store build needs of the native projects beyond the storefront's network rules. */
 export const withStoreBuild: ConfigPlugin<{ variant: AppVariant }> = (config, { variant }) => {
-  config = withDownloadStorage(withReleaseSigning(config));
-  return variant === 'production' ? withOwnIdentifiers(withoutDevelopmentClient(config)) : config;
+  config = withoutBackup(withDownloadStorage(withReleaseSigning(config)));
+  return variant === 'production' ? withMerchantOwn(withoutDevelopmentClient(config)) : config;
 };

@@ -9,6 +9,8 @@ import {
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { canonicalHost, isLocalNetworkHost } from '../src/storefront/hostName';
+
 export interface StorefrontNetworkOptions {
   /** The storefront's host; the only one the app may reach over plain http. */
   host: string;
@@ -16,21 +18,13 @@ export interface StorefrontNetworkOptions {
 
 const NETWORK_SECURITY_CONFIG = 'network_security_config';
 
-/** Hosts that App Transport Security treats as local: IP literals, localhost, single labels. */
-export function isLocalHost(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '');
-  const ipv4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(bare);
-  const ipv6 = bare.includes(':');
-  return ipv4 || ipv6 || bare === 'localhost' || !bare.includes('.') || bare.endsWith('.local');
-}
-
 function escapeXml(value: string): string {
   return value.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Cleartext for the storefront's host alone; everything else needs TLS. */
 export function releaseNetworkSecurityConfig(host: string): string {
-  const bare = host.replace(/^\[|\]$/g, '');
+  const bare = canonicalHost(host);
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<network-security-config>',
@@ -97,10 +91,12 @@ type TransportSecurity = {
 
 /** Plain http to the storefront's host alone. Exceptions cannot name IP addresses; local networking covers them. */
 export function appTransportSecurity(host: string): TransportSecurity {
-  if (isLocalHost(host)) return { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
+  if (isLocalNetworkHost(host)) return { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
   return {
     NSAllowsArbitraryLoads: false,
-    NSExceptionDomains: { [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+    NSExceptionDomains: {
+      [canonicalHost(host)]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+    },
   };
 }
 

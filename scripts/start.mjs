@@ -5,9 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { lookup } from 'node:dns/promises';
 
 import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server.mjs';
+import { requireTypeScript } from './requireTypeScript.mjs';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
 import { isListening } from './isListening.mjs';
 import { startWebServer, WEB_HOST, WEB_PORT } from './web-server.mjs';
+
+const { isLoopbackHost } = requireTypeScript('src/storefront/hostName.ts');
 
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -28,13 +31,12 @@ console.log('Open it at a phone size, e.g. 412 x 915. Ctrl+C stops.');
  * host (any port): at another host the shop shows, but a sign-in does not stick.
  */
 async function viewerAddress() {
-  const bare = STOREFRONT_HOST.replace(/^\[|\]$/g, '');
-  const local = ['localhost', '127.0.0.1', '::1'].includes(bare);
-  if (local) return `Vendaro Viewer at http://localhost:${WEB_PORT} (showing ${STOREFRONT_ORIGIN})`;
+  if (isLoopbackHost(STOREFRONT_HOST))
+    return `Vendaro Viewer at http://localhost:${WEB_PORT} (showing ${STOREFRONT_ORIGIN})`;
   const viewerUrl = new URL(STOREFRONT_ORIGIN);
   viewerUrl.port = String(WEB_PORT);
   const viewer = viewerUrl.origin;
-  const here = await lookup(bare).then(
+  const here = await lookup(STOREFRONT_HOST).then(
     ({ address }) => address === WEB_HOST,
     () => false,
   );
@@ -42,7 +44,7 @@ async function viewerAddress() {
     `Vendaro Viewer at ${viewer} (showing ${STOREFRONT_ORIGIN})`,
     here
       ? `  ${STOREFRONT_HOST} reaches this machine, so the shop's cookies are first-party there and sign-in sticks.`
-      : `  ${STOREFRONT_HOST} does not reach this machine's ${WEB_HOST}: add "${WEB_HOST} ${bare}" to /etc/hosts ` +
+      : `  ${STOREFRONT_HOST} does not reach this machine's ${WEB_HOST}: add "${WEB_HOST} ${STOREFRONT_HOST}" to /etc/hosts ` +
         `(and run the shop, or forward its port ${DEMO_PORT}, here), or serve dist/ from the shop's own host.`,
     `  At http://localhost:${WEB_PORT} the shop shows too, but a sign-in does not stick: its cookies are third-party there.`,
   ].join('\n');

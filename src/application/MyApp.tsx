@@ -6,13 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initialSafeAreaMetrics } from '../web/safeAreaMetrics';
 import { MyHomePage } from '../storefront/MyHomePage';
 import { buildAppTheme } from '../theme/theme';
-
-/** The label of the app's entry in the task switcher, and the web page's title. */
-export const APP_TITLE = 'Vendaro';
+import { APP_NAME } from './appName';
 
 const Stack = createNativeStackNavigator();
 
-const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+const DOCUMENT_TITLE = { formatter: () => APP_NAME };
 const SCREEN_OPTIONS = { headerShown: false } as const;
 const INITIAL_METRICS = initialSafeAreaMetrics();
 

@@ -1,4 +1,5 @@
 import storefrontConfig from '../../storefront.config.json';
+import { canonicalHost, urlHost } from './hostName';
 
 /**
  * The storefront's host, fixed when the app is built: `storefront.config.json`, or for one
@@ -8,14 +9,14 @@ import storefrontConfig from '../../storefront.config.json';
  */
 export const STOREFRONT_HOST_SETTING: unknown =
   process.env.EXPO_PUBLIC_VENDARO_STOREFRONT_HOST || (storefrontConfig as { host?: unknown }).host;
-export const STOREFRONT_HOST = typeof STOREFRONT_HOST_SETTING === 'string' ? STOREFRONT_HOST_SETTING : '';
+/** The host as written everywhere: lower case, an IPv6 address without brackets. */
+export const STOREFRONT_HOST =
+  typeof STOREFRONT_HOST_SETTING === 'string' ? canonicalHost(STOREFRONT_HOST_SETTING) : '';
 export const STOREFRONT_PORT = 7073;
 
 /** Scheme, host and port, and nothing after the port: not even a slash. */
 export function startAddressFor(host: string): string {
-  // An IPv6 literal needs brackets to be followed by a port.
-  const hostPart = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  return `http://${hostPart}:${STOREFRONT_PORT}`;
+  return `http://${urlHost(host)}:${STOREFRONT_PORT}`;
 }
 
 export const START_ADDRESS = startAddressFor(STOREFRONT_HOST);

@@ -16,7 +16,28 @@ describe('the storefront’s host', () => {
     '::ffff:192.0.2.1',
   ])('%s is a host', (host) => {
     expect(isStorefrontHost(host)).toBe(true);
-    expect(checkStorefrontHost(host, 'storefront.config.json')).toBe(host);
+    expect(checkStorefrontHost(host, 'storefront.config.json')).toBe(host.replace(/^\[(.*)\]$/, '$1'));
+  });
+
+  it.each([
+    ['SHOP.EXAMPLE.TEST', 'shop.example.test'],
+    ['Shop-Box', 'shop-box'],
+    ['XN--SHP-SNA.Example', 'xn--shp-sna.example'],
+    ['[FE80::1]', 'fe80::1'],
+    ['2001:DB8::7073', '2001:db8::7073'],
+  ])('%s is taken as %s, the spelling every file it is written into compares', (host, canonical) => {
+    expect(checkStorefrontHost(host, 'storefront.config.json')).toBe(canonical);
+  });
+
+  it.each([
+    ['bücher.example', 'xn--bcher-kva.example'],
+    ['SHÖP.example.com', 'xn--shp-tna.example.com'],
+    ['例え.テスト', 'xn--r8jz45g.xn--zckzah'],
+  ])('%s, a name in another script, is refused with its ASCII form %s', (host, ascii) => {
+    expect(isStorefrontHost(host)).toBe(false);
+    expect(() => checkStorefrontHost(host, 'storefront.config.json ("host")')).toThrow(
+      `not ${JSON.stringify(host)}. A name in another script goes in its ASCII form, as DNS carries it: write "${ascii}".`,
+    );
   });
 
   it.each<[unknown, string]>([
@@ -37,6 +58,9 @@ describe('the storefront’s host', () => {
     ['[::1]:7073', 'an IPv6 address with a port'],
     ['2001:db8::g', 'an IPv6 address that is not one'],
     [`${'a'.repeat(64)}.example`, 'a label over 63 characters'],
+    ['[shop.example.test]', 'a name in brackets'],
+    ['[192.168.1.20]', 'an IPv4 address in brackets'],
+    ['bü cher.example', 'a name in another script with a space'],
     [undefined, 'no host at all'],
     [42, 'a number'],
   ])('%p is refused (%s), with a message that names where it was set and the value', (host) => {

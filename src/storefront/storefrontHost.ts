@@ -4,36 +4,27 @@
  * else. A scheme, a port, a path, a user or a space would make a start address that loads
  * nothing, and the shopper would see an empty page under the app bar.
  */
-const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
-const IPV4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-function isHostName(value: string): boolean {
-  const labels = value.split('.');
-  // A name whose last label is all digits is read as an (odd) IPv4 address by browsers.
-  return value.length <= 253 && labels.every((label) => LABEL.test(label)) && !/^\d+$/.test(labels.at(-1) ?? '');
-}
-
-function isIpv6(value: string): boolean {
-  const bare = value.replace(/^\[(.*)\]$/, '$1');
-  if (!bare.includes(':') || !/^[0-9a-f:.]+$/i.test(bare)) return false;
-  try {
-    return new URL(`http://[${bare}]/`).hostname !== '';
-  } catch {
-    return false;
-  }
-}
+import { readHost } from './hostName';
 
 export function isStorefrontHost(value: unknown): value is string {
-  return typeof value === 'string' && (IPV4.test(value) || isIpv6(value) || isHostName(value));
+  return readHost(value).ok;
 }
 
-/** The host, or an error that names where it was set and what is wrong with it. */
+/**
+ * The host in its canonical spelling (lower case, no brackets), or an error that names where
+ * it was set and what is wrong with it.
+ */
 export function checkStorefrontHost(value: unknown, source: string): string {
-  if (isStorefrontHost(value)) return value;
+  const reading = readHost(value);
+  if (reading.ok) return reading.host;
   const given = value === undefined ? 'nothing' : JSON.stringify(value);
+  const ascii =
+    reading.ascii === undefined
+      ? ''
+      : ` A name in another script goes in its ASCII form, as DNS carries it: write "${reading.ascii}".`;
   throw new Error(
     `${source}: the storefront's host must be a host name, an IPv4 address or an IPv6 address ` +
-      `(no scheme, port, path, user or spaces), such as "shop.example.com", not ${given}.`,
+      `(no scheme, port, path, user or spaces), such as "shop.example.com", not ${given}.${ascii}`,
   );
 }
 

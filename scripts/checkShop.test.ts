@@ -1,0 +1,294 @@
+/**
+ * The shop check against the demo shop and against small shops on loopback, each broken in one
+ * way the app meets. They listen on ports of their own; the check is pointed at them.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { checkShop, formatFindings, frameAncestorsAllow, type CheckName, type Finding, type Level } from './checkShop';
+
+const ROOT = join(__dirname, '..');
+const KEY = readFileSync(join(ROOT, 'e2e', 'fixtures', 'localhost-key.pem'));
+const CERT = readFileSync(join(ROOT, 'e2e', 'fixtures', 'localhost-cert.pem'));
+const VIEWER = 'http://127.0.0.1:8081';
+const PAGE = (head = '<meta name="viewport" content="width=device-width, initial-scale=1">', body = '<p>Shop</p>') =>
+  `<!doctype html><html lang="en"><head><title>Shop</title>${head}</head><body>${body}</body></html>`;
+
+type Handler = (req: IncomingMessage, res: ServerResponse, secureOrigin: string) => void;
+
+interface Shop {
+  /** The plain-http start address's answers. */
+  plain?: Handler;
+  /** The https shop's answers, if it has one. */
+  secure?: Handler;
+  /** Whether the check trusts the https shop's certificate (a public authority's, as phones would). */
+  trusted?: boolean;
+  deadlineMs?: number;
+}
+
+const servers: Server[] = [];
+const methods: string[] = [];
+const listen = (server: Server) =>
+  new Promise<string>((resolve) => {
+    servers.push(server);
+    server.listen(0, '127.0.0.1', () => resolve(String((server.address() as AddressInfo).port)));
+  });
+afterEach(async () => {
+  await Promise.all(
+    servers.splice(0).map((server) => {
+      server.closeAllConnections();
+      return new Promise((done) => server.close(done));
+    }),
+  );
+});
+
+const html = (res: ServerResponse, body: string, headers: Record<string, string | string[]> = {}) => {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
+  res.end(body);
+};
+const ok: Handler = (_, res) => html(res, PAGE());
+const toSecure =
+  (status = 302): Handler =>
+  (req, res, secureOrigin) => {
+    res.writeHead(status, { Location: `${secureOrigin}${req.url}` });
+    res.end();
+  };
+
+async function run(shop: Shop): Promise<Finding[]> {
+  let secureOrigin = '';
+  const record = (handler: Handler | undefined) => (req: IncomingMessage, res: ServerResponse) => {
+    methods.push(req.method ?? '');
+    (handler ?? ok)(req, res, secureOrigin);
+  };
+  if (shop.secure) {
+    const port = await listen(createSecureServer({ key: KEY, cert: CERT }, record(shop.secure)));
+    secureOrigin = `https://127.0.0.1:${port}`;
+  }
+  const port = await listen(createServer(record(shop.plain)));
+  return checkShop({
+    origin: `http://127.0.0.1:${port}`,
+    viewerOrigin: VIEWER,
+    ...(shop.trusted ? { ca: CERT } : {}),
+    ...(shop.deadlineMs ? { deadlineMs: shop.deadlineMs } : {}),
+    resourceBudgetMs: 5_000,
+  });
+}
+
+const levels = (findings: Finding[]) =>
+  findings.reduce<Partial<Record<CheckName, Level[]>>>((all, { check, level }) => {
+    (all[check] ??= []).push(level);
+    return all;
+  }, {});
+
+describe('the shop check', () => {
+  type Row = [what: string, shop: Shop, expected: Partial<Record<CheckName, Level[]>>, detail: RegExp | null];
+  it.each<Row>([
+    [
+      'a start address that answers nothing (a shop that accepts and never answers)',
+      { plain: () => undefined, deadlineMs: 300 },
+      { 'start address': ['fail'] },
+      /no answer within 0\.3 s/,
+    ],
+    [
+      'a first page that is a server error',
+      { plain: (_, res) => res.writeHead(503).end('down') },
+      { 'start address': ['fail'] },
+      /503 http:\/\/127\.0\.0\.1:\d+\/: the first page is an error/,
+    ],
+    [
+      'a redirect to plain http at another host, which the app refuses',
+      { plain: (_, res) => res.writeHead(302, { Location: 'http://elsewhere.example:7073/' }).end() },
+      { 'start address': ['fail'] },
+      /redirects to http:\/\/elsewhere\.example:7073\/, which the app does not load/,
+    ],
+    [
+      'an https shop whose certificate phones do not trust',
+      { plain: toSecure(), secure: ok },
+      { 'https certificate': ['fail'] },
+      /certificate is self-signed/,
+    ],
+    [
+      'a permanent redirect to https',
+      { plain: toSecure(301), secure: ok, trusted: true },
+      { 'start address': ['warn'], 'https certificate': ['pass'] },
+      /a permanent redirect/,
+    ],
+    [
+      'a page without a viewport meta',
+      { plain: (_, res) => html(res, PAGE('')) },
+      { viewport: ['fail'] },
+      /980 px wide/,
+    ],
+    [
+      'X-Frame-Options on the first page',
+      { plain: (_, res) => html(res, PAGE(), { 'X-Frame-Options': 'SAMEORIGIN' }) },
+      { framing: ['warn'] },
+      /X-Frame-Options: SAMEORIGIN: the web build shows it blank/,
+    ],
+    [
+      "frame-ancestors 'self', which leaves out the viewer on its own port",
+      {
+        plain: (_, res) =>
+          html(res, PAGE(), { 'Content-Security-Policy': "default-src 'self'; frame-ancestors 'self'" }),
+      },
+      { framing: ['warn'] },
+      null,
+    ],
+    [
+      'frame-ancestors that lists the viewer',
+      { plain: (_, res) => html(res, PAGE(), { 'Content-Security-Policy': `frame-ancestors ${VIEWER}` }) },
+      { framing: ['pass'] },
+      null,
+    ],
+    [
+      'an https shop with HSTS, a sign-in cookie left at SameSite=Lax and a script over plain http',
+      {
+        plain: toSecure(),
+        secure: (_, res) =>
+          html(res, PAGE(undefined, '<script src="http://127.0.0.1:9/app.js"></script>'), {
+            'Strict-Transport-Security': 'max-age=31536000',
+            'Set-Cookie': [
+              'session=1; Path=/; Secure; HttpOnly; SameSite=Lax',
+              'cart=2; Path=/; Secure; SameSite=None',
+            ],
+          }),
+        trusted: true,
+      },
+      { 'https certificate': ['pass'], hsts: ['warn'], cookies: ['warn'], 'mixed content': ['fail'] },
+      /session is SameSite=lax/,
+    ],
+    [
+      'a cookie set over plain http',
+      { plain: (_, res) => html(res, PAGE(), { 'Set-Cookie': 'session=1; Path=/; HttpOnly' }) },
+      { cookies: ['warn'] },
+      /travels in clear/,
+    ],
+    [
+      'links to the dialer, to an app the app does not open and to another site over plain http',
+      {
+        plain: (_, res) =>
+          html(
+            res,
+            PAGE(
+              undefined,
+              '<a href="tel:+15550100">Call</a><a href="fb://page">Us</a><a href="http://blog.example/">Blog</a>',
+            ),
+          ),
+      },
+      { links: ['pass', 'warn'] },
+      /the app refuses 2 link\(s\): fb:\/\/page, http:\/\/blog\.example\//,
+    ],
+    [
+      'Timing-Allow-Origin for the viewer on every answer',
+      {
+        plain: (req, res, secure) =>
+          res.writeHead(302, { Location: `${secure}${req.url}`, 'Timing-Allow-Origin': VIEWER }).end(),
+        secure: (_, res) => html(res, PAGE(), { 'Timing-Allow-Origin': '*' }),
+        trusted: true,
+      },
+      { 'timing-allow-origin': ['pass'] },
+      null,
+    ],
+    [
+      'a first byte after 1.2 s',
+      { plain: (_, res) => void setTimeout(() => html(res, PAGE()), 1_200) },
+      { 'first byte': ['warn'] },
+      null,
+    ],
+    [
+      'a first page of 3 MB',
+      { plain: (_, res) => html(res, PAGE(undefined, `<p>${'x'.repeat(3 * 1024 * 1024)}</p>`)) },
+      { 'page weight': ['warn'] },
+      null,
+    ],
+  ])(
+    '%s',
+    async (_, shop, expected, detail) => {
+      const findings = await run(shop);
+      expect(levels(findings)).toMatchObject(expected);
+      if (detail) expect(formatFindings(findings)).toMatch(detail);
+    },
+    20_000,
+  );
+
+  it('says so when nothing listens at the start address, and what to serve there', async () => {
+    const server = createServer();
+    const port = await listen(server);
+    await new Promise((done) => server.close(done));
+    servers.splice(servers.indexOf(server), 1);
+    const findings = await checkShop({ origin: `http://127.0.0.1:${port}`, viewerOrigin: VIEWER });
+    expect(findings).toEqual([
+      expect.objectContaining({
+        check: 'start address',
+        level: 'fail',
+        detail: expect.stringContaining('nothing listens'),
+      }),
+    ]);
+  });
+
+  it('asks with GET and HEAD only, and prints one line a finding with what to change under it', async () => {
+    methods.length = 0;
+    const findings = await run({
+      plain: toSecure(),
+      secure: (_, res) => html(res, PAGE('<link rel="stylesheet" href="/shop.css">', '<img src="/logo.png">')),
+      trusted: true,
+    });
+    expect(new Set(methods)).toEqual(new Set(['GET']));
+    expect(methods.length).toBe(4);
+    const printed = formatFindings(findings).split('\n');
+    expect(printed.filter((line) => /^(PASS|WARN|FAIL) {2}/.test(line))).toHaveLength(findings.length);
+    expect(printed.filter((line) => line.includes('→'))).toHaveLength(findings.filter((f) => f.change).length);
+  }, 20_000);
+
+  describe('against the demo shop', () => {
+    let demo: ChildProcess;
+    let origin: string;
+    beforeAll(async () => {
+      const script =
+        "import('./demo-storefront/server.mjs').then(async ({ startStorefront }) => {" +
+        '  const server = await startStorefront({ port: 0 }); console.log(server.address().port); });';
+      demo = spawn(process.execPath, ['-e', script], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+      const port = await new Promise<string>((resolve) =>
+        demo.stdout!.once('data', (data) => resolve(String(data).trim())),
+      );
+      origin = `http://127.0.0.1:${port}`;
+    });
+    afterAll(() => demo.kill());
+
+    it('finds nothing that fails, and the web build’s missing timing header only as a warning', async () => {
+      const findings = await checkShop({ origin, viewerOrigin: VIEWER });
+      expect(findings.filter((finding) => finding.level === 'fail')).toEqual([]);
+      expect(levels(findings)).toMatchObject({
+        'start address': ['pass'],
+        viewport: ['pass'],
+        framing: ['pass'],
+        links: ['pass'],
+        'timing-allow-origin': ['warn'],
+      });
+    }, 20_000);
+  });
+});
+
+describe('frame-ancestors, for the web build at the shop’s host on its own port', () => {
+  const viewer = new URL('http://shop.example:8081');
+  const page = new URL('https://shop.example');
+  it.each<[string[], boolean]>([
+    [["'none'"], false],
+    [["'self'"], false],
+    [['*'], true],
+    [['http:'], true],
+    [['http://shop.example:8081'], true],
+    [['shop.example:8081'], true],
+    [['http://shop.example:*'], true],
+    [['*.example:8081'], true],
+    [['https://shop.example:8081'], false],
+    [['http://shop.example'], false],
+    [['http://other.example:8081'], false],
+  ])('%j lets the viewer frame the shop: %s', (sources, allowed) => {
+    expect(frameAncestorsAllow(sources, viewer, page)).toBe(allowed);
+  });
+});

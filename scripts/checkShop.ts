@@ -1,0 +1,598 @@
+/**
+ * Asks the storefront what the app will ask it, and says for each way a shop can fail in the
+ * app whether this one does: `npm run check-shop`. It sends GET and HEAD only, each within the
+ * app's own first-load deadline, and applies the app's own host check and link rule.
+ */
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { TLSSocket } from 'node:tls';
+import { parse, type DefaultTreeAdapterMap } from 'parse5';
+
+import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
+import { FIRST_LOAD_DEADLINE_MS } from '../src/webview/loadRecovery';
+import { decideNavigation, type LinkRuleOptions } from '../src/webview/linkPolicy';
+
+export type Level = 'pass' | 'warn' | 'fail';
+
+export interface Finding {
+  check: CheckName;
+  level: Level;
+  /** What was seen. */
+  detail: string;
+  /** What to change, for a warning or a failure. */
+  change?: string;
+}
+
+export type CheckName =
+  | 'start address'
+  | 'https certificate'
+  | 'viewport'
+  | 'cookies'
+  | 'framing'
+  | 'hsts'
+  | 'mixed content'
+  | 'links'
+  | 'timing-allow-origin'
+  | 'first byte'
+  | 'page weight';
+
+export interface CheckOptions {
+  /** The start address the app loads: `http://<host>:7073`. */
+  origin: string;
+  /** The web build's own origin, which frames the shop: the shop's host on the viewer's port. */
+  viewerOrigin: string;
+  /** How long one request may take before it counts as unanswered: the app's first-load deadline. */
+  deadlineMs?: number;
+  /** Certificates to trust besides the system's (a test's own authority). */
+  ca?: string | Buffer;
+  /** Sub-resources fetched for the page weight, and the time they may take together. */
+  maxResources?: number;
+  resourceBudgetMs?: number;
+}
+
+/** A first byte later than this leaves the shopper looking at the spinner for a noticeable while. */
+export const SLOW_FIRST_BYTE_MS = 1000;
+/** A first page heavier than this takes seconds on a 3G link (about 200 KB a second). */
+export const HEAVY_PAGE_BYTES = 2 * 1024 * 1024;
+const MAX_REDIRECTS = 10;
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+interface Answer {
+  url: URL;
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  firstByteMs: number;
+  /** The certificate's end of validity, for an https answer. */
+  validTo?: Date;
+}
+
+class NoAnswer extends Error {
+  constructor(
+    readonly url: URL,
+    readonly reason: string,
+  ) {
+    super(`${url.href}: ${reason}`);
+  }
+}
+
+/** One GET or HEAD, never following a redirect, given up at the deadline. */
+function ask(url: URL, method: 'GET' | 'HEAD', deadlineMs: number, ca?: string | Buffer): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const req = send(url.href, {
+      method,
+      headers: { accept: 'text/html,*/*', 'user-agent': 'vendaro-check-shop' },
+      ca,
+    });
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const timer = setTimeout(() => {
+      settle(() => reject(new NoAnswer(url, 'TIMEOUT')));
+      req.destroy();
+    }, deadlineMs);
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      settle(() => reject(new NoAnswer(url, error.code ?? error.message))),
+    );
+    req.on('response', (res) => {
+      const firstByteMs = performance.now() - started;
+      const socket = res.socket as TLSSocket;
+      const certificate = typeof socket.getPeerCertificate === 'function' ? socket.getPeerCertificate() : undefined;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      });
+      res.on('end', () =>
+        settle(() =>
+          resolve({
+            url,
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            firstByteMs,
+            ...(certificate?.valid_to ? { validTo: new Date(certificate.valid_to) } : {}),
+          }),
+        ),
+      );
+      res.on('error', (error: NodeJS.ErrnoException) =>
+        settle(() => reject(new NoAnswer(url, error.code ?? error.message))),
+      );
+    });
+    req.end();
+  });
+}
+
+const TLS_PROBLEMS: Record<string, string> = {
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'is self-signed',
+  SELF_SIGNED_CERT_IN_CHAIN: 'chains to a self-signed root',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'lacks its intermediate certificates',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: 'is issued by an authority phones do not trust',
+  CERT_HAS_EXPIRED: 'has expired',
+  CERT_NOT_YET_VALID: 'is not valid yet',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'names another host',
+};
+
+type Element = DefaultTreeAdapterMap['element'];
+type Node = DefaultTreeAdapterMap['node'];
+
+function* elements(node: Node): Generator<Element> {
+  if ('tagName' in node) yield node;
+  const children = 'childNodes' in node ? node.childNodes : [];
+  for (const child of children) yield* elements(child);
+  if ('content' in node && node.content) yield* elements(node.content as Node);
+}
+
+const attribute = (element: Element, name: string) => element.attrs.find((attr) => attr.name === name)?.value;
+
+const headerList = (value: string | string[] | undefined): string[] =>
+  value === undefined ? [] : Array.isArray(value) ? value : [value];
+
+/** Sub-resources whose plain-http address an https page would load; active ones are blocked outright. */
+const SUBRESOURCES: Record<string, { attribute: string; active: boolean }> = {
+  script: { attribute: 'src', active: true },
+  iframe: { attribute: 'src', active: true },
+  embed: { attribute: 'src', active: true },
+  object: { attribute: 'data', active: true },
+  img: { attribute: 'src', active: false },
+  audio: { attribute: 'src', active: false },
+  video: { attribute: 'src', active: false },
+  source: { attribute: 'src', active: false },
+};
+
+function resourcesOf(document: Node, base: URL): { url: URL; active: boolean; tag: string }[] {
+  const found: { url: URL; active: boolean; tag: string }[] = [];
+  for (const element of elements(document)) {
+    let value: string | undefined;
+    let active = false;
+    if (element.tagName === 'link') {
+      const rel = (attribute(element, 'rel') ?? '').toLowerCase().split(/\s+/);
+      if (!rel.includes('stylesheet') && !rel.includes('icon') && !rel.includes('preload')) continue;
+      value = attribute(element, 'href');
+      active = rel.includes('stylesheet');
+    } else {
+      const kind = SUBRESOURCES[element.tagName];
+      if (!kind) continue;
+      value = attribute(element, kind.attribute);
+      active = kind.active;
+    }
+    if (!value) continue;
+    try {
+      found.push({ url: new URL(value, base), active, tag: element.tagName });
+    } catch {
+      // An address that does not parse loads nothing anywhere.
+    }
+  }
+  return found;
+}
+
+/** Whether a `frame-ancestors` source list lets `viewer` frame a page of `page`'s origin. */
+export function frameAncestorsAllow(sources: string[], viewer: URL, page: URL): boolean {
+  return sources.some((source) => {
+    const value = source.toLowerCase();
+    if (value === "'none'") return false;
+    if (value === '*') return true;
+    if (value === "'self'") return viewer.origin === page.origin;
+    if (value === `${viewer.protocol}`) return true;
+    const match = /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\*\.)?([^:/]+)(?::(\d+|\*))?/.exec(value);
+    if (!match) return false;
+    const [, scheme, wildcard, host, port] = match;
+    if (scheme !== undefined && `${scheme}:` !== viewer.protocol) return false;
+    const hostMatches = wildcard ? viewer.hostname.endsWith(`.${host}`) : viewer.hostname === host;
+    const defaultPort = viewer.protocol === 'https:' ? '443' : '80';
+    const portMatches = port === '*' || (port ?? defaultPort) === (viewer.port || defaultPort);
+    return hostMatches && portMatches;
+  });
+}
+
+function framingFinding(answer: Answer, viewer: URL): Finding {
+  const frameOptions = headerList(answer.headers['x-frame-options']).join(', ');
+  const policies = headerList(answer.headers['content-security-policy']);
+  const ancestors = policies
+    .flatMap((policy) => policy.split(';'))
+    .map((directive) => directive.trim().split(/\s+/))
+    .find(([name]) => name?.toLowerCase() === 'frame-ancestors');
+  const change =
+    'The phones are not affected. For the web build, send neither header on the shop’s pages, or list the viewer: ' +
+    `Content-Security-Policy: frame-ancestors ${viewer.origin} (X-Frame-Options cannot name another origin).`;
+  if (ancestors) {
+    return frameAncestorsAllow(ancestors.slice(1), viewer, answer.url)
+      ? { check: 'framing', level: 'pass', detail: `frame-ancestors lets ${viewer.origin} frame the page` }
+      : {
+          check: 'framing',
+          level: 'warn',
+          detail: `${answer.url.href} sends frame-ancestors ${ancestors.slice(1).join(' ')}: the web build shows it blank`,
+          change,
+        };
+  }
+  if (frameOptions) {
+    return {
+      check: 'framing',
+      level: 'warn',
+      detail: `${answer.url.href} sends X-Frame-Options: ${frameOptions}: the web build shows it blank`,
+      change,
+    };
+  }
+  return { check: 'framing', level: 'pass', detail: 'no header forbids framing the first page' };
+}
+
+function cookieFindings(answers: Answer[]): Finding[] {
+  const findings: Finding[] = [];
+  for (const answer of answers) {
+    for (const cookie of headerList(answer.headers['set-cookie'])) {
+      const [pair = '', ...attributes] = cookie.split(';').map((part) => part.trim());
+      const name = pair.split('=')[0];
+      const flags = new Map(
+        attributes.map((part) => {
+          const [key = '', value = ''] = part.split('=');
+          return [key.toLowerCase(), value.toLowerCase()] as const;
+        }),
+      );
+      const secure = flags.has('secure');
+      const sameSite = flags.get('samesite');
+      if (answer.url.protocol === 'http:') {
+        findings.push({
+          check: 'cookies',
+          level: 'warn',
+          detail: `${name} is set over plain http (${answer.url.origin}), so it travels in clear`,
+          change: 'Answer 7073 with a redirect to the shop over https and set the cookies there, Secure.',
+        });
+      } else if (!secure || sameSite !== 'none') {
+        findings.push({
+          check: 'cookies',
+          level: 'warn',
+          detail: `${name} is ${[!secure && 'not Secure', sameSite !== 'none' && `SameSite=${sameSite || 'Lax (unset)'}`].filter(Boolean).join(' and ')}`,
+          change:
+            'Phones keep it. The web build frames the shop from a plain-http page, so there it needs ' +
+            '`SameSite=None; Secure` or a sign-in does not stick; on phones, Secure keeps it off the first plain request.',
+        });
+      }
+    }
+  }
+  const set = answers.some((answer) => headerList(answer.headers['set-cookie']).length > 0);
+  if (findings.length === 0) {
+    findings.push({
+      check: 'cookies',
+      level: 'pass',
+      detail: set ? 'every cookie is Secure and SameSite=None' : 'the first page sets no cookie',
+    });
+  }
+  return findings;
+}
+
+function linkFindings(document: Node, page: URL, rule: LinkRuleOptions): Finding[] {
+  const apps = new Set<string>();
+  const refused = new Set<string>();
+  for (const element of elements(document)) {
+    if (element.tagName !== 'a' && element.tagName !== 'area') continue;
+    const href = attribute(element, 'href');
+    if (!href || href.startsWith('#')) continue;
+    let url: string;
+    try {
+      url = new URL(href, page).href;
+    } catch {
+      continue;
+    }
+    const decision = decideNavigation(url, rule, 'top');
+    if (decision.kind === 'external') apps.add(url);
+    if (decision.kind === 'refuse' && !/^javascript:/i.test(url)) refused.add(url);
+  }
+  const findings: Finding[] = [];
+  if (apps.size > 0) {
+    findings.push({
+      check: 'links',
+      level: 'pass',
+      detail: `${apps.size} link(s) open another app on phones: ${[...apps].slice(0, 5).join(', ')}`,
+    });
+  }
+  if (refused.size > 0) {
+    findings.push({
+      check: 'links',
+      level: 'warn',
+      detail: `the app refuses ${refused.size} link(s): ${[...refused].slice(0, 5).join(', ')}`,
+      change:
+        'Link to other sites over https, to the shop by its own address, and to apps by the schemes the app opens ' +
+        '(tel:, mailto:, sms:, geo:, maps:, whatsapp:, intent:, market:, itms-apps:).',
+    });
+  }
+  if (findings.length === 0) findings.push({ check: 'links', level: 'pass', detail: 'every link loads in the app' });
+  return findings;
+}
+
+async function weightFinding(html: Answer, document: Node, options: Required<CheckOptions>): Promise<Finding> {
+  const resources = resourcesOf(document, html.url)
+    .filter(({ url }) => url.protocol === 'http:' || url.protocol === 'https:')
+    .slice(0, options.maxResources);
+  // A few at a time, as a browser would, and nothing started once the budget is spent.
+  const ends = performance.now() + options.resourceBudgetMs;
+  const sizes: number[] = [];
+  for (let at = 0; at < resources.length; at += 6) {
+    const left = ends - performance.now();
+    if (left <= 0) break;
+    const batch = resources.slice(at, at + 6).map(({ url }) =>
+      ask(url, 'GET', Math.min(options.deadlineMs, left), options.ca || undefined).then(
+        (answer) => answer.body.length,
+        () => 0,
+      ),
+    );
+    sizes.push(...(await Promise.all(batch)));
+  }
+  const total = html.body.length + sizes.reduce((sum, size) => sum + size, 0);
+  const detail = `${Math.round(total / 1024)} KB: the page ${Math.round(html.body.length / 1024)} KB and ${resources.length} resource(s) it names`;
+  return total > HEAVY_PAGE_BYTES
+    ? {
+        check: 'page weight',
+        level: 'warn',
+        detail,
+        change: 'Shoppers on a slow link wait seconds for this page: compress images and scripts, load less up front.',
+      }
+    : { check: 'page weight', level: 'pass', detail };
+}
+
+function timingFindings(answers: Answer[], viewer: URL): Finding {
+  const missing = answers.filter((answer) => {
+    const values = headerList(answer.headers['timing-allow-origin'])
+      .flatMap((value) => value.split(','))
+      .map((value) => value.trim());
+    return !values.includes('*') && !values.includes(viewer.origin);
+  });
+  return missing.length === 0
+    ? { check: 'timing-allow-origin', level: 'pass', detail: `every answer lets ${viewer.origin} read its timing` }
+    : {
+        check: 'timing-allow-origin',
+        level: 'warn',
+        detail: `${missing.map((answer) => answer.url.href).join(', ')} send(s) no Timing-Allow-Origin for ${viewer.origin}`,
+        change:
+          `The phones are not affected. Send Timing-Allow-Origin: ${viewer.origin} on these answers, and the web build ` +
+          'can tell your page from the browser’s error page when the shop was down.',
+      };
+}
+
+/** The findings for the shop at `options.origin`, in the order the app meets them. */
+export async function checkShop(given: CheckOptions): Promise<Finding[]> {
+  const options: Required<CheckOptions> = {
+    deadlineMs: FIRST_LOAD_DEADLINE_MS,
+    ca: '',
+    maxResources: 40,
+    resourceBudgetMs: 15_000,
+    ...given,
+  };
+  const ca = options.ca === '' ? undefined : options.ca;
+  const start = new URL(options.origin);
+  const viewer = new URL(options.viewerOrigin);
+  const rule: LinkRuleOptions = {
+    startAddress: start.origin,
+    enableAppScheme: WEB_VIEW_SETTINGS.enableAppScheme,
+    invalidUrlRegex: WEB_VIEW_SETTINGS.invalidUrlRegex,
+  };
+  const findings: Finding[] = [];
+
+  // The start address and its redirects, each hop held to the app's link rule as the engines hold it.
+  const hops: Answer[] = [];
+  let url = start;
+  const began = performance.now();
+  for (;;) {
+    const remaining = options.deadlineMs - (performance.now() - began);
+    let answer: Answer;
+    try {
+      answer = await ask(url, 'GET', Math.max(remaining, 1), ca);
+    } catch (error) {
+      const reason = error instanceof NoAnswer ? error.reason : String(error);
+      const tls = TLS_PROBLEMS[reason];
+      if (url.protocol === 'https:' && (tls || /CERT|SSL|TLS/.test(reason))) {
+        findings.push({
+          check: 'https certificate',
+          level: 'fail',
+          detail: `${url.origin}'s certificate ${tls ?? `is refused (${reason})`}`,
+          change: 'Serve a certificate from a public authority for this host, with its full chain.',
+        });
+        return findings;
+      }
+      findings.push({
+        check: 'start address',
+        level: 'fail',
+        detail: `${url.href}: ${
+          reason === 'TIMEOUT'
+            ? `no answer within ${options.deadlineMs / 1000} s, the app's deadline`
+            : /ECONNREFUSED/.test(reason)
+              ? 'nothing listens there'
+              : reason
+        }`,
+        change:
+          url.href === start.href
+            ? `Answer plain http on port ${start.port} at ${start.hostname}, with the shop or a 302 to its https address.`
+            : 'Make the redirect’s target answer.',
+      });
+      return findings;
+    }
+    hops.push(answer);
+    const location = answer.headers.location;
+    if (answer.status < 300 || answer.status >= 400 || location === undefined) break;
+    const next = new URL(location, url);
+    if (decideNavigation(next.href, rule, 'top').kind !== 'load') {
+      findings.push({
+        check: 'start address',
+        level: 'fail',
+        detail: `${url.href} redirects to ${next.href}, which the app does not load (plain http to another origin)`,
+        change: `Redirect to the shop's https address, or serve it at ${start.origin} itself.`,
+      });
+      return findings;
+    }
+    if (hops.length > MAX_REDIRECTS) {
+      findings.push({ check: 'start address', level: 'fail', detail: `more than ${MAX_REDIRECTS} redirects` });
+      return findings;
+    }
+    url = next;
+  }
+
+  const page = hops.at(-1)!;
+  const chain = hops.map((hop) => `${hop.status} ${hop.url.href}`).join(', then ');
+  if (page.status >= 400) {
+    findings.push({
+      check: 'start address',
+      level: 'fail',
+      detail: `${chain}: the first page is an error`,
+      change: `Serve the shop's first page at ${start.origin}/ (the app asks a 5xx first page again, with longer waits).`,
+    });
+    return findings;
+  }
+  const permanent = hops.filter((hop) => hop.status === 301 || hop.status === 308);
+  findings.push(
+    permanent.length > 0
+      ? {
+          check: 'start address',
+          level: 'warn',
+          detail: `${chain}: a permanent redirect, which phones and browsers keep with no end date`,
+          change: 'Redirect with 302, so that the shop can move later.',
+        }
+      : {
+          check: 'start address',
+          level: 'pass',
+          detail: `${chain} within ${Math.round(performance.now() - began)} ms`,
+        },
+  );
+
+  const secure = hops.filter((hop) => hop.url.protocol === 'https:');
+  if (secure.length === 0) {
+    findings.push({
+      check: 'https certificate',
+      level: 'warn',
+      detail: 'the shop answers over plain http only: what shoppers send, sign-in included, travels in clear',
+      change: `Serve the shop over https, and answer ${start.origin} with a 302 to it.`,
+    });
+  }
+  for (const hop of secure.slice(0, 1)) {
+    const days = hop.validTo ? (hop.validTo.getTime() - Date.now()) / 86_400_000 : Infinity;
+    findings.push(
+      days < 14
+        ? {
+            check: 'https certificate',
+            level: 'warn',
+            detail: `${hop.url.origin}'s certificate ends in ${Math.floor(days)} day(s)`,
+            change: 'Renew it; the app shows nothing of the shop once it ends.',
+          }
+        : {
+            check: 'https certificate',
+            level: 'pass',
+            detail: `${hop.url.origin}'s certificate is trusted${hop.validTo ? `, valid to ${hop.validTo.toISOString().slice(0, 10)}` : ''}`,
+          },
+    );
+  }
+
+  const document = parse(page.body.toString('utf8'));
+  const viewport = [...elements(document)].find(
+    (element) => element.tagName === 'meta' && attribute(element, 'name')?.toLowerCase() === 'viewport',
+  );
+  const viewportContent = viewport ? (attribute(viewport, 'content') ?? '') : undefined;
+  findings.push(
+    viewportContent === undefined
+      ? {
+          check: 'viewport',
+          level: 'fail',
+          detail: 'the first page has no viewport meta: iPhones lay it out 980 px wide and shrink it',
+          change: 'Add <meta name="viewport" content="width=device-width, initial-scale=1"> to every page.',
+        }
+      : /width\s*=\s*device-width/i.test(viewportContent)
+        ? { check: 'viewport', level: 'pass', detail: `viewport ${viewportContent}` }
+        : {
+            check: 'viewport',
+            level: 'warn',
+            detail: `viewport "${viewportContent}" does not follow the device's width`,
+            change: 'Use width=device-width.',
+          },
+  );
+
+  findings.push(...cookieFindings(hops));
+  findings.push(framingFinding(page, viewer));
+
+  const hsts = secure.filter(
+    (hop) => hop.headers['strict-transport-security'] !== undefined && hop.url.hostname === viewer.hostname,
+  );
+  findings.push(
+    hsts.length > 0
+      ? {
+          check: 'hsts',
+          level: 'warn',
+          detail: `${hsts[0]!.url.origin} sends Strict-Transport-Security: ${hsts[0]!.headers['strict-transport-security']}`,
+          change:
+            'The phones are not affected. A browser that saw it asks this host over https from then on, port 7073 and the ' +
+            'web build’s port included: keep 7073 answering over TLS with the same 302, and serve the web build elsewhere.',
+        }
+      : { check: 'hsts', level: 'pass', detail: `no Strict-Transport-Security on ${viewer.hostname}` },
+  );
+
+  if (page.url.protocol === 'https:') {
+    const insecure = resourcesOf(document, page.url).filter(({ url: resource }) => resource.protocol === 'http:');
+    const active = insecure.filter((resource) => resource.active);
+    findings.push(
+      insecure.length === 0
+        ? { check: 'mixed content', level: 'pass', detail: 'the https page loads nothing over plain http' }
+        : {
+            check: 'mixed content',
+            level: active.length > 0 ? 'fail' : 'warn',
+            detail: `the https page names ${insecure.length} plain-http resource(s) (${insecure
+              .slice(0, 3)
+              .map(({ tag, url: resource }) => `${tag} ${resource.href}`)
+              .join(', ')})${active.length > 0 ? ': scripts, styles and frames among them are blocked' : ''}`,
+            change: 'Load every resource over https.',
+          },
+    );
+  }
+
+  findings.push(...linkFindings(document, page.url, rule));
+  findings.push(timingFindings(hops, viewer));
+
+  const slowest = Math.max(...hops.map((hop) => hop.firstByteMs));
+  findings.push(
+    slowest > SLOW_FIRST_BYTE_MS
+      ? {
+          check: 'first byte',
+          level: 'warn',
+          detail: `${Math.round(slowest)} ms to the first byte (the app waits ${options.deadlineMs / 1000} s)`,
+          change: 'Shoppers look at the spinner that long: cache the first page, or answer it sooner.',
+        }
+      : { check: 'first byte', level: 'pass', detail: `${Math.round(slowest)} ms to the first byte` },
+  );
+  findings.push(await weightFinding(page, document, options));
+  return findings;
+}
+
+const LABELS: Record<Level, string> = { pass: 'PASS', warn: 'WARN', fail: 'FAIL' };
+
+/** The findings as the command prints them: one line each, and what to change under it. */
+export function formatFindings(findings: Finding[]): string {
+  const width = Math.max(...findings.map((finding) => finding.check.length));
+  return findings
+    .map(({ check, level, detail, change }) => {
+      const line = `${LABELS[level]}  ${check.padEnd(width)}  ${detail}`;
+      return change ? `${line}\n      ${' '.repeat(width)}  → ${change}` : line;
+    })
+    .join('\n');
+}
