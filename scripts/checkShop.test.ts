@@ -168,19 +168,20 @@ describe('the shop check', () => {
       /travels in clear/,
     ],
     [
-      'links to the dialer, to an app the app does not open and to another site over plain http',
+      'links to the dialer, to a social app, to another site over plain http and to inline content',
       {
         plain: (_, res) =>
           html(
             res,
             PAGE(
               undefined,
-              '<a href="tel:+15550100">Call</a><a href="fb://page">Us</a><a href="http://blog.example/">Blog</a>',
+              '<a href="tel:+15550100">Call</a><a href="fb://page">Us</a><a href="http://blog.example/">Blog</a>' +
+                '<a href="data:text/html,hi">Note</a>',
             ),
           ),
       },
       { links: ['pass', 'warn'] },
-      /the app refuses 2 link\(s\): fb:\/\/page, http:\/\/blog\.example\//,
+      /3 link\(s\) open another app[\s\S]*the app refuses 1 link\(s\): data:text\/html,hi/,
     ],
     [
       'Timing-Allow-Origin for the viewer on every answer',

@@ -300,7 +300,7 @@ function linkFindings(document: Node, page: URL, rule: LinkRuleOptions): Finding
     } catch {
       continue;
     }
-    const decision = decideNavigation(url, rule, 'top');
+    const decision = decideNavigation(url, rule, 'top', true);
     if (decision.kind === 'external') apps.add(url);
     if (decision.kind === 'refuse' && !/^javascript:/i.test(url)) refused.add(url);
   }
@@ -318,8 +318,8 @@ function linkFindings(document: Node, page: URL, rule: LinkRuleOptions): Finding
       level: 'warn',
       detail: `the app refuses ${refused.size} link(s): ${[...refused].slice(0, 5).join(', ')}`,
       change:
-        'Link to other sites over https, to the shop by its own address, and to apps by the schemes the app opens ' +
-        '(tel:, mailto:, sms:, geo:, maps:, whatsapp:, intent:, market:, itms-apps:).',
+        'Link to pages by their http(s) address and to apps by their own schemes: the app never follows ' +
+        'javascript:, data:, file:, content:, blob: or filesystem: links.',
     });
   }
   if (findings.length === 0) findings.push({ check: 'links', level: 'pass', detail: 'every link loads in the app' });
@@ -436,7 +436,7 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
     const location = answer.headers.location;
     if (answer.status < 300 || answer.status >= 400 || location === undefined) break;
     const next = new URL(location, url);
-    if (decideNavigation(next.href, rule, 'top').kind !== 'load') {
+    if (decideNavigation(next.href, rule, 'top', false).kind !== 'load') {
       findings.push({
         check: 'start address',
         level: 'fail',
