@@ -7,6 +7,7 @@ const PURE_SUITES = [
   '<rootDir>/src/webview/layer.test.ts',
   '<rootDir>/src/webview/linkPolicy.test.ts',
   '<rootDir>/src/webview/platformSettings.test.ts',
+  '<rootDir>/web-shell/securityHeaders.test.ts',
 ];
 
 // The unit tests run against the demo shop's host whatever storefront.config.json says (the

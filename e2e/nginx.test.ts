@@ -16,12 +16,12 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { SECURITY_HEADERS } from '../scripts/web-server.mjs';
+import SECURITY_HEADERS from '../web-shell/securityHeaders.json';
 
 // deploy/'s configs run by a real nginx over a build-shaped folder written here, on a port of
 // their own: no dependence on dist/ or on port 8081.
 
-const DEPLOY = join(__dirname, '..', 'deploy');
+const DEPLOY = join(__dirname, '..', 'web-shell', 'deploy');
 
 function onPath(command: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {

@@ -7,7 +7,7 @@ import { lookup } from 'node:dns/promises';
 import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server.mjs';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
 import { isListening } from './isListening.mjs';
-import { startWebServer, WEB_HOST, WEB_PORT } from './web-server.mjs';
+import { startWebServer, WEB_HOST, WEB_PORT } from '../web-shell/server.mjs';
 
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -10,9 +10,6 @@ export interface IframeAttributes {
 
 export const IFRAME_TITLE = 'Storefront';
 
-// The web page's first script (scripts/firstFrame.ts) carries the source of the two
-// functions below, so they use nothing from outside themselves.
-
 /** The storefront's frame element, not yet in the document. */
 export function createFrameElement(attributes: IframeAttributes): HTMLIFrameElement {
   const frame = document.createElement('iframe');
