@@ -4,6 +4,7 @@ const PURE_SUITES = [
   '<rootDir>/src/storefront/launchRequest.test.ts',
   '<rootDir>/src/storefront/storefrontSession.test.ts',
   '<rootDir>/src/storefront/storefrontHost.test.ts',
+  '<rootDir>/src/webview/controller.test.ts',
   '<rootDir>/src/webview/layer.test.ts',
   '<rootDir>/src/webview/linkPolicy.test.ts',
   '<rootDir>/src/webview/platformSettings.test.ts',
