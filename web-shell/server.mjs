@@ -27,7 +27,7 @@ export const SECURITY_HEADERS = JSON.parse(readFileSync(join('web-shell', 'secur
 const isHashed = (pathname) => pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/');
 
 /** The content types by extension, as nginx reads them from deploy/mime.types (run from the repository). */
-export function readMimeTypes(file = join('web-shell', 'deploy', 'mime.types')) {
+function readMimeTypes(file = join('web-shell', 'deploy', 'mime.types')) {
   const types = new Map();
   const body = /types\s*\{([^}]*)\}/.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
   for (const line of body.split(';')) {

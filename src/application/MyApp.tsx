@@ -8,7 +8,7 @@ import { MyHomePage } from '../storefront/MyHomePage';
 import { buildAppTheme } from '../theme/theme';
 
 /** The label of the app's entry in the task switcher, and the web page's title. */
-export const APP_TITLE = 'Vendaro';
+const APP_TITLE = 'Vendaro';
 
 const Stack = createNativeStackNavigator();
 

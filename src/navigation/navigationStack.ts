@@ -42,7 +42,7 @@ function innermostHistory(state: RouteState): string | undefined {
   return index > 0 ? state.key : undefined;
 }
 
-export function navigationStackFor(navigation: NavigationProp<ParamListBase>, ownRouteKey: string): NavigationStack {
+function navigationStackFor(navigation: NavigationProp<ParamListBase>, ownRouteKey: string): NavigationStack {
   const topRoute = () => {
     const { routes } = navigation.getState();
     return routes[routes.length - 1];

@@ -5,7 +5,7 @@ import { bodyRectsEqual, toWireRect, type BodyRect } from './bodyRect';
 import { buildLaunchRequest } from './launchRequest';
 
 /** Quiet time after the last change of the body before the web view follows it. */
-export const RESIZE_DELAY_MS = 250;
+const RESIZE_DELAY_MS = 250;
 
 /**
  * What the storefront page owns while it is shown: the controller, the last body

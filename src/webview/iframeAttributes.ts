@@ -8,7 +8,7 @@ export interface IframeAttributes {
   referrerPolicy: 'strict-origin-when-cross-origin';
 }
 
-export const IFRAME_TITLE = 'Storefront';
+const IFRAME_TITLE = 'Storefront';
 
 /** The storefront's frame element, not yet in the document. */
 export function createFrameElement(attributes: IframeAttributes): HTMLIFrameElement {

@@ -64,7 +64,7 @@ const LONG_TASK_RECORDER = `(() => {
 const TAPPING_AFTER_ARRIVAL_MS = 1000;
 const TAP_INTERVAL_MS = 50;
 /** An app that has not taken the frame over by then never will: the run fails there. */
-export const TAKEOVER_DEADLINE_MS = 60_000;
+const TAKEOVER_DEADLINE_MS = 60_000;
 
 /** The viewer's web view has taken over the frame its first frame started; the bare page has no app. */
 const tookOver = (page) => page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null);
