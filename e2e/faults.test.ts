@@ -14,15 +14,20 @@ async function appStaysItself(page: Page) {
   expect((await page.locator('body').innerText()).trim()).toBe('Vendaro Viewer');
 }
 
-/** Requests for the shop's page held until the test lets each go; everything else goes on. */
-function holdShopDocuments(page: Page) {
+/**
+ * Opens the viewer on the page's clock with the requests for the shop's page held until the
+ * test lets each go (everything else goes on), once the first has been made.
+ */
+async function openWithShopHeld(page: Page, waitUntil: 'commit' | 'domcontentloaded') {
   const held: Route[] = [];
-  const waiting = page.route(SHOP_PAGES, async (route) => {
+  await page.route(SHOP_PAGES, async (route) => {
     if (route.request().resourceType() === 'document') held.push(route);
     else await route.continue().catch(() => {});
   });
+  await page.clock.install();
+  await page.goto('/', { waitUntil });
+  await expect.poll(() => held.length).toBe(1);
   return {
-    ready: waiting,
     held,
     /** Lets the `index`th request go on to the shop; the frame it was for may have gone meanwhile. */
     answer: (index: number) => held[index]?.continue().catch(() => {}),
@@ -57,12 +62,8 @@ test('a storefront that is down at launch: the engine’s page stays in the fram
 });
 
 test('a storefront that answers only after 20 s leaves the app responsive meanwhile', async ({ page }) => {
-  const shopPages = holdShopDocuments(page);
-  await shopPages.ready;
-  await page.clock.install();
   // The page's own load waits for the shop's frame, which the page starts at once.
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await expect.poll(() => shopPages.held.length).toBe(1);
+  const shopPages = await openWithShopHeld(page, 'domcontentloaded');
   // The app comes for a shop that has not answered by then.
   await page.clock.runFor(APP_START_UNANSWERED_MS);
   await expect(webView(page)).toBeVisible();
@@ -88,11 +89,7 @@ test('a storefront that answers only after 20 s leaves the app responsive meanwh
 test('a storefront that takes the connection and never answers is asked again, and appears once it answers', async ({
   page,
 }) => {
-  const shopPages = holdShopDocuments(page);
-  await shopPages.ready;
-  await page.clock.install();
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect.poll(() => shopPages.held.length).toBe(1);
+  const shopPages = await openWithShopHeld(page, 'commit');
   // The app comes for a shop that has not answered in time; the start address has the
   // first-load deadline from the frame's start, then the app asks again.
   await page.clock.runFor(APP_START_UNANSWERED_MS);
@@ -110,11 +107,7 @@ test('a storefront that takes the connection and never answers is asked again, a
 test('a storefront whose first byte always takes 40 s is waited out, not asked again from the start every 25 s', async ({
   page,
 }) => {
-  const shopPages = holdShopDocuments(page);
-  await shopPages.ready;
-  await page.clock.install();
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect.poll(() => shopPages.held.length).toBe(1);
+  const shopPages = await openWithShopHeld(page, 'commit');
   await page.clock.runFor(FIRST_LOAD_DEADLINE_MS);
   // The first attempt waited 25 s; the second waits twice as long, which a 40 s answer fits in.
   await expect.poll(() => shopPages.held.length).toBe(2);

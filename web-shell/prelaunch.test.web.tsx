@@ -1,9 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 
-import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
-import { settleWebView } from '../src/test/webViewRequests';
+import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
+import {
+  BODY,
+  CROSS_ORIGIN,
+  frames,
+  freshPageEachTest,
+  launch,
+  loadFrame,
+  marked,
+  runFor,
+} from '../src/test/browserFrame';
 import { GUARD_KEY, SENTINEL_KEY } from '../src/webview/browserBack';
-import { obtainWebViewController } from '../src/webview/controller';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from '../src/webview/loadRecovery';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../src/webview/prelaunch';
 import { WEB_VIEW_TEST_ID } from '../src/webview/testIds';
@@ -13,51 +21,7 @@ import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunch } from './prela
 
 // The page's first script and the app's web host, handing the frame over between them.
 
-const frames = () => Array.from(document.querySelectorAll('iframe'));
-const BODY = { left: 0, top: 64, right: 412, bottom: 915 };
-
-let fetchSpy: jest.Mock;
-const realFetch = global.fetch;
-afterAll(() => {
-  global.fetch = realFetch;
-});
-
-beforeEach(() => {
-  // The host must not ask the network whether the shop answers.
-  fetchSpy = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
-  global.fetch = fetchSpy;
-  window.history.replaceState(null, '');
-});
-
-afterEach(async () => {
-  const controller = obtainWebViewController();
-  controller.close();
-  controller.release();
-  await settleWebView();
-  jest.clearAllTimers();
-  document.querySelectorAll('iframe, script').forEach((element) => element.remove());
-});
-
-async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
-  obtainWebViewController().launch(buildLaunchRequest(rect, settings));
-  await settleWebView();
-}
-
-/** Fires the frame's load on a document of another origin. */
-function loadFrame(frame: HTMLIFrameElement | undefined) {
-  if (frame === undefined) throw new Error('no frame');
-  Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => null });
-  act(() => {
-    frame.dispatchEvent(new Event('load'));
-  });
-}
-
-/** Runs every timer the app has for the given time, a second at a time. */
-async function runFor(ms: number) {
-  for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
-}
-
-const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key] === true;
+const { fetchSpy } = freshPageEachTest();
 
 /** What the web page does before the app's script has arrived, with the build's own settings. */
 function runPrelaunchScript() {
@@ -75,7 +39,7 @@ describe('the frame the page starts before the app', () => {
     expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
     // The page fetches the app, at low priority, after the frame that paints the shop's
     // first load, and only once.
-    loadFrame(started);
+    loadFrame(started, CROSS_ORIGIN['another origin’s page']);
     expect(marked(SENTINEL_KEY)).toBe(true);
     expect(started?.hasAttribute(PRELAUNCH_LOADED_ATTRIBUTE)).toBe(true);
     expect(appScripts()).toHaveLength(0);
@@ -95,7 +59,7 @@ describe('the frame the page starts before the app', () => {
     started?.dispatchEvent(new Event('load'));
     await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
     expect(frames()).toEqual([started]);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(fetchSpy()).not.toHaveBeenCalled();
 
     // A second launch is a fresh web view: the page's frame is taken only once.
     await launch();

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
+import { buildLaunchRequest } from '../storefront/launchRequest';
+import { BODY, CROSS_ORIGIN, frames, freshPageEachTest, launch, loadFrame, marked, runFor } from '../test/browserFrame';
 import { settleWebView } from '../test/webViewRequests';
 import { GUARD_KEY, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
@@ -8,60 +9,7 @@ import { iframeAttributesFor } from './iframeAttributes';
 import { RETRY_BASE_MS } from './loadRecovery';
 import { WebViewHost } from './WebViewHost';
 
-const frames = () => Array.from(document.querySelectorAll('iframe'));
-const BODY = { left: 0, top: 64, right: 412, bottom: 915 };
-
-let fetchSpy: jest.Mock;
-const realFetch = global.fetch;
-afterAll(() => {
-  global.fetch = realFetch;
-});
-
-beforeEach(() => {
-  // Asking the network whether the shop answers would fail where the frame does not (a
-  // redirect to https, a service worker, a server that drops HEAD): the host must not ask.
-  fetchSpy = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
-  global.fetch = fetchSpy;
-  window.history.replaceState(null, '');
-});
-
-afterEach(async () => {
-  const controller = obtainWebViewController();
-  controller.close();
-  controller.release();
-  await settleWebView();
-  jest.clearAllTimers();
-  document.querySelectorAll('iframe, script').forEach((element) => element.remove());
-});
-
-async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
-  obtainWebViewController().launch(buildLaunchRequest(rect, settings));
-  await settleWebView();
-}
-
-/** The frame's document as the embedding page sees it once the shop (or the engine) has answered. */
-const CROSS_ORIGIN = {
-  'another origin’s page': () => null,
-  'a page that refuses access': () => {
-    throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
-  },
-};
-
-/** Fires the frame's load on a document of another origin, or (`about:blank`) on an empty one. */
-function loadFrame(frame: HTMLIFrameElement | undefined, document: () => { URL: string } | null) {
-  if (frame === undefined) throw new Error('no frame');
-  Object.defineProperty(frame, 'contentDocument', { configurable: true, get: document });
-  act(() => {
-    frame.dispatchEvent(new Event('load'));
-  });
-}
-
-/** Runs every timer the app has for the given time, a second at a time. */
-async function runFor(ms: number) {
-  for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
-}
-
-const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key] === true;
+const { fetchSpy } = freshPageEachTest();
 
 describe('the browser web view host', () => {
   it('draws one sandboxed frame over the rectangle, fixed in window coordinates, above the page', async () => {
@@ -107,7 +55,7 @@ describe('the browser web view host', () => {
       loadFrame(frame, () => ({ URL: 'about:blank' }));
       await runFor(10 * 60_000);
       expect(frames()).toEqual([frame]);
-      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(fetchSpy()).not.toHaveBeenCalled();
     },
   );
 
