@@ -49,8 +49,8 @@ function replaceOnce(html, marker, replacement) {
 
 const APP_SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/;
 
-/** The page's first script, web-shell/prelaunch.ts compiled with its settings. */
-function prelaunchScript(settings) {
+/** The page's first script, web-shell/prelaunch.ts compiled; it reads its settings from the page. */
+function prelaunchScript() {
   const { outputFiles } = buildSync({
     entryPoints: [join(import.meta.dirname, '..', 'web-shell', 'prelaunch.entry.ts')],
     bundle: true,
@@ -59,7 +59,6 @@ function prelaunchScript(settings) {
     target: 'es2019',
     minify: true,
     legalComments: 'none',
-    define: { PRELAUNCH_SETTINGS: JSON.stringify(settings) },
   });
   return outputFiles[0].text.trim();
 }
@@ -69,7 +68,7 @@ export function writePage(html, storefrontOrigin) {
   // The first frame's script starts the app once the shop has painted.
   const appScript = html.match(APP_SCRIPT_TAG)?.[1];
   if (appScript === undefined) throw new Error('The exported page has no app script');
-  const script = prelaunchScript(firstFrame.prelaunchSettings(appScript));
+  const script = prelaunchScript();
   const head = [
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(storefrontOrigin, [script])}">`,
     `<link rel="preconnect" href="${storefrontOrigin}">`,
@@ -86,7 +85,12 @@ export function writePage(html, storefrontOrigin) {
   return replaceOnce(
     page,
     '<div id="root"></div>',
-    `<div id="root"></div>\n    ${firstFrame.STATIC_SHELL_MARKUP}\n    <script>${script}</script>`,
+    [
+      '<div id="root"></div>',
+      firstFrame.STATIC_SHELL_MARKUP,
+      firstFrame.prelaunchSettingsMarkup(appScript),
+      `<script>${script}</script>`,
+    ].join('\n    '),
   );
 }
 

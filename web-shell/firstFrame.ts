@@ -1,8 +1,8 @@
 /**
  * What the web page draws before the app's script has arrived: the app bar, and the place of
  * the storefront's frame (which `prelaunch.ts` starts) where the page body will be. The web
- * build writes it into the page; the app never bundles it. Once the app's page is laid out it takes the frame over and
- * removes the drawn bar, which its own covers pixel for pixel.
+ * build writes it into the page; the app never bundles it. Once the app's page is laid out it
+ * takes the frame over and removes the drawn bar, which its own covers pixel for pixel.
  */
 import { argbToCss, lightColorScheme } from '../src/theme/colorScheme';
 import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_STYLE } from '../src/storefront/appBar';
@@ -10,7 +10,7 @@ import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
 import { FRAME_BASE_CSS } from '../src/webview/frameStyle';
 import { iframeAttributesFor } from '../src/webview/iframeAttributes';
 import { STATIC_SHELL_ID } from '../src/webview/prelaunch';
-import type { PrelaunchSettings } from './prelaunch';
+import { PRELAUNCH_SETTINGS_ID, type PrelaunchSettings } from './prelaunch';
 
 // Material 3's title style as the component library draws it in a browser; it cannot be read
 // from the library here (the page is written in Node), so firstFrame.test.web.tsx compares them.
@@ -73,6 +73,12 @@ const PRELAUNCH_CSS = [
 /** What the page's first script starts the frame with, for the app's bundle at `appScript`. */
 export function prelaunchSettings(appScript: string): PrelaunchSettings {
   return { attributes: iframeAttributesFor(WEB_VIEW_SETTINGS), css: PRELAUNCH_CSS, appScript };
+}
+
+/** The settings as the page holds them for its first script: data, which the browser never runs. */
+export function prelaunchSettingsMarkup(appScript: string): string {
+  const json = JSON.stringify(prelaunchSettings(appScript)).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${PRELAUNCH_SETTINGS_ID}">${json}</script>`;
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);

@@ -1,6 +1,5 @@
-// What the build compiles into the page: the prelaunch, with the settings it defines.
-import { prelaunch, type PrelaunchSettings } from './prelaunch';
+// What the build compiles into the page: the prelaunch, with the settings the page holds.
+import { prelaunch, PRELAUNCH_SETTINGS_ID, type PrelaunchSettings } from './prelaunch';
 
-declare const PRELAUNCH_SETTINGS: PrelaunchSettings;
-
-prelaunch(PRELAUNCH_SETTINGS);
+const settings = document.getElementById(PRELAUNCH_SETTINGS_ID)?.textContent;
+if (settings) prelaunch(JSON.parse(settings) as PrelaunchSettings);

@@ -1,7 +1,8 @@
 /**
  * The web page's first script: it starts the storefront's frame before the app's script has
  * arrived, under the attributes of the app's own first launch, and fetches the app once the
- * shop has painted. The build compiles it (with what `PrelaunchSettings` holds) into the page.
+ * shop has painted. The build compiles it into the page, and writes what `PrelaunchSettings`
+ * holds beside it as JSON, in the element `PRELAUNCH_SETTINGS_ID`.
  */
 import { placeBackGuard, placeBackSentinel } from '../src/webview/browserBack';
 import { createFrameElement, frameHasAnswered, type IframeAttributes } from '../src/webview/iframeAttributes';
@@ -16,6 +17,8 @@ import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../src/webview/
  */
 export const APP_START_UNANSWERED_MS = 10_000;
 export const APP_START_LATEST_MS = 30_000;
+
+export const PRELAUNCH_SETTINGS_ID = 'prelaunch-settings';
 
 export interface PrelaunchSettings {
   /** The frame's attributes at the app's first launch. */
