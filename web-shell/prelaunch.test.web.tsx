@@ -16,7 +16,7 @@ import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from '../src/webview/loadRecove
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../src/webview/prelaunch';
 import { WEB_VIEW_TEST_ID } from '../src/webview/testIds';
 import { WebViewHost } from '../src/webview/WebViewHost';
-import { prelaunchSettings } from './firstFrame';
+import { prelaunchSettings, prelaunchSettingsMarkup } from './firstFrame';
 import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunch } from './prelaunch';
 
 // The page's first script and the app's web host, handing the frame over between them.
@@ -115,5 +115,18 @@ describe('the frame the page starts before the app', () => {
     await act(async () => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
     expect(frames()).toHaveLength(1);
     expect(frames()[0]).not.toBe(started);
+  });
+
+  it('reads its settings from the data the page holds beside it, markup in them included', () => {
+    const appScript = '/app.js?v=</script><b>';
+    document.body.insertAdjacentHTML('beforeend', prelaunchSettingsMarkup(appScript));
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the page's script, run once
+      require('./prelaunch.entry');
+    });
+    const [frame] = frames();
+    expect(frame?.getAttribute('src')).toBe(prelaunchSettings(appScript).attributes.src);
+    jest.advanceTimersByTime(APP_START_LATEST_MS);
+    expect(document.querySelector('script[fetchpriority]')?.getAttribute('src')).toBe(appScript);
   });
 });
