@@ -44,7 +44,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'demo-storefront/*.mjs', 'e2e/**', 'bench/**', '*.config.{js,ts}'],
+    files: ['scripts/**', 'demo-storefront/*.mjs', 'e2e/**', 'web-shell/**/*.{mjs,js}', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -52,7 +52,7 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.*.{ts,tsx}', 'src/test/**', 'scripts/**/*.test.*.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.*.{ts,tsx}', 'src/test/**', 'web-shell/**/*.test.*.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],
   },
 ]);

@@ -1,10 +1,8 @@
-import { MyApp } from './src/application/MyApp';
 import { runApplication } from './src/application/runApp';
 
-const ROOT = <MyApp />;
-
+/** The entry on phones: the app's script runs on its own thread there, so the app starts at once. */
 export function main(): void {
-  runApplication(ROOT);
+  runApplication();
 }
 
 main();

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
-import { WEB_PORT } from './scripts/web-server.mjs';
+import { WEB_PORT } from './web-shell/server.mjs';
 import { STOREFRONT_PORT } from './src/storefront/startAddress';
 
 export default defineConfig({
@@ -29,7 +29,7 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: 'node scripts/web-server.mjs dist-demo',
+      command: 'node web-shell/server.mjs dist-demo',
       url: `http://127.0.0.1:${WEB_PORT}/`,
       reuseExistingServer: !process.env.CI,
     },

@@ -1,12 +1,37 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 
+import { APP_START_UNANSWERED_MS } from '../web-shell/prelaunch';
+import { FIRST_LOAD_DEADLINE_MS } from '../src/webview/loadRecovery';
 import { APP_BAR_HEIGHT, frameBox, shop, STOREFRONT, VIEWER, webView } from './viewer';
+
+// The app's own timers (when it comes for a silent shop, how long a first load may take, its
+// retries) run on the page's clock, moved on by the test; the network keeps real time.
 
 const SHOP_PAGES = `${STOREFRONT}/**`;
 
 async function appStaysItself(page: Page) {
   await expect(page.getByText('Vendaro Viewer', { exact: true })).toBeVisible();
   expect((await page.locator('body').innerText()).trim()).toBe('Vendaro Viewer');
+}
+
+/**
+ * Opens the viewer on the page's clock with the requests for the shop's page held until the
+ * test lets each go (everything else goes on), once the first has been made.
+ */
+async function openWithShopHeld(page: Page, waitUntil: 'commit' | 'domcontentloaded') {
+  const held: Route[] = [];
+  await page.route(SHOP_PAGES, async (route) => {
+    if (route.request().resourceType() === 'document') held.push(route);
+    else await route.continue().catch(() => {});
+  });
+  await page.clock.install();
+  await page.goto('/', { waitUntil });
+  await expect.poll(() => held.length).toBe(1);
+  return {
+    held,
+    /** Lets the `index`th request go on to the shop; the frame it was for may have gone meanwhile. */
+    answer: (index: number) => held[index]?.continue().catch(() => {}),
+  };
 }
 
 test('a storefront that is down at launch: the engine’s page stays in the frame, and the app makes no new one', async ({
@@ -19,10 +44,12 @@ test('a storefront that is down at launch: the engine’s page stays in the fram
     if (route.request().resourceType() === 'document') documents += 1;
     return route.abort('connectionrefused');
   });
+  await page.clock.install();
   await page.goto('/');
   await expect(webView(page)).toBeVisible();
   await webView(page).evaluate((frame) => frame.setAttribute('data-first', ''));
-  await page.waitForTimeout(4000);
+  // Past the first-load deadline and every retry the app could schedule after it.
+  await page.clock.runFor(2 * FIRST_LOAD_DEADLINE_MS);
   await appStaysItself(page);
   await expect(page.locator('iframe')).toHaveCount(1);
   await expect(webView(page)).toHaveAttribute('data-first', '');
@@ -35,54 +62,44 @@ test('a storefront that is down at launch: the engine’s page stays in the fram
 });
 
 test('a storefront that answers only after 20 s leaves the app responsive meanwhile', async ({ page }) => {
-  let slow = true;
-  await page.route(SHOP_PAGES, async (route) => {
-    if (slow && route.request().resourceType() === 'document') {
-      await new Promise((resolve) => setTimeout(resolve, 20_000));
-      slow = false;
-    }
-    await route.continue().catch(() => {});
-  });
-  const started = Date.now();
   // The page's own load waits for the shop's frame, which the page starts at once.
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-  // The app comes for a shop that has not answered in 10 s.
-  await expect(webView(page)).toBeVisible({ timeout: 15_000 });
+  const shopPages = await openWithShopHeld(page, 'domcontentloaded');
+  // The app comes for a shop that has not answered by then.
+  await page.clock.runFor(APP_START_UNANSWERED_MS);
+  await expect(webView(page)).toBeVisible();
 
   // The web view still follows the body, and a back press changes nothing, while it waits.
   await page.setViewportSize({ width: 915, height: 412 });
+  await page.clock.runFor(1000);
   await expect
     .poll(() => frameBox(page))
     .toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 915, height: 412 - APP_BAR_HEIGHT });
   await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  await page.clock.runFor(1000);
   expect(page.url()).toBe(VIEWER);
   await appStaysItself(page);
-  expect(Date.now() - started).toBeLessThan(19_000);
 
-  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 20_000 });
+  // The shop answers, 20 s after it was asked: well inside the first-load deadline.
+  await page.clock.runFor(20_000 - APP_START_UNANSWERED_MS - 2000);
+  await shopPages.answer(0);
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+  expect(shopPages.held).toHaveLength(1);
 });
 
 test('a storefront that takes the connection and never answers is asked again, and appears once it answers', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
-  let hung = 0;
-  await page.route(SHOP_PAGES, async (route) => {
-    // The first request for the shop's page gets no answer at all, for good.
-    if (route.request().resourceType() === 'document' && hung === 0) {
-      hung += 1;
-      return;
-    }
-    await route.continue().catch(() => {});
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  // The app comes for a shop that has not answered in 10 s; the start address has 25 s from
-  // the frame's start.
-  await expect(webView(page)).toBeVisible({ timeout: 15_000 });
+  const shopPages = await openWithShopHeld(page, 'commit');
+  // The app comes for a shop that has not answered in time; the start address has the
+  // first-load deadline from the frame's start, then the app asks again.
+  await page.clock.runFor(APP_START_UNANSWERED_MS);
+  await expect(webView(page)).toBeVisible();
   await appStaysItself(page);
-  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 40_000 });
-  expect(hung).toBe(1);
+  await page.clock.runFor(FIRST_LOAD_DEADLINE_MS);
+  await expect.poll(() => shopPages.held.length).toBe(2);
+  // The first request is never answered; the second is.
+  await shopPages.answer(1);
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
   await expect(page.locator('iframe')).toHaveCount(1);
   expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
 });
@@ -90,21 +107,16 @@ test('a storefront that takes the connection and never answers is asked again, a
 test('a storefront whose first byte always takes 40 s is waited out, not asked again from the start every 25 s', async ({
   page,
 }) => {
-  test.setTimeout(150_000);
-  const asked: number[] = [];
-  const started = Date.now();
-  await page.route(SHOP_PAGES, async (route) => {
-    if (route.request().resourceType() === 'document' && asked.length < 3) {
-      asked.push(Date.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 40_000));
-    }
-    // A frame given up on meanwhile has gone: its answer has nowhere to go.
-    await route.continue().catch(() => {});
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 120_000 });
-  // The first attempt waited 25 s, the second twice as long, which the 40 s answer fits in.
-  expect(asked).toHaveLength(2);
+  const shopPages = await openWithShopHeld(page, 'commit');
+  await page.clock.runFor(FIRST_LOAD_DEADLINE_MS);
+  // The first attempt waited 25 s; the second waits twice as long, which a 40 s answer fits in.
+  await expect.poll(() => shopPages.held.length).toBe(2);
+  await page.clock.runFor(40_000 - 1000);
+  expect(shopPages.held).toHaveLength(2);
+  await shopPages.answer(1);
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+  await page.clock.runFor(2 * FIRST_LOAD_DEADLINE_MS);
+  expect(shopPages.held).toHaveLength(2);
   await expect(page.locator('iframe')).toHaveCount(1);
 });
 
@@ -116,10 +128,11 @@ test('a storefront that answers 500 shows its own error page inside, and the app
     if (route.request().resourceType() === 'document') documents += 1;
     return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Something went wrong</h1>' });
   });
+  await page.clock.install();
   await page.goto('/');
   await expect(webView(page)).toBeVisible();
   await expect(shop(page).getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
-  await page.waitForTimeout(3000);
+  await page.clock.runFor(2 * FIRST_LOAD_DEADLINE_MS);
   expect(documents).toBe(1);
   await appStaysItself(page);
 });

@@ -16,12 +16,12 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { SECURITY_HEADERS } from '../scripts/web-server.mjs';
+import SECURITY_HEADERS from '../web-shell/securityHeaders.json';
 
-// deploy/'s configs run by a real nginx over a build-shaped folder written here, on a port of
+// web-shell/deploy/'s configs run by a real nginx over a build-shaped folder written here, on a port of
 // their own: no dependence on dist/ or on port 8081.
 
-const DEPLOY = join(__dirname, '..', 'deploy');
+const DEPLOY = join(__dirname, '..', 'web-shell', 'deploy');
 
 function onPath(command: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
@@ -111,7 +111,7 @@ const FRAMING_HEADERS = Object.fromEntries(
   Object.entries(SECURITY_HEADERS).map(([name, value]) => [name.toLowerCase(), value]),
 );
 
-/** nginx on 127.0.0.1 with one of deploy/'s configs, its listen line moved to a port of its own. */
+/** nginx on 127.0.0.1 with one of web-shell/deploy/'s configs, its listen line moved to a port of its own. */
 async function startNginx(nginx: string, config: string): Promise<{ port: number; stop: () => Promise<void> }> {
   const prefix = mkdtempSync(join(tmpdir(), 'vendaro-nginx-'));
   writeBuild(join(prefix, 'dist'));
@@ -181,7 +181,7 @@ const CONFIGS = [
 ] as const;
 
 for (const { config, codings } of CONFIGS) {
-  test.describe(`nginx with deploy/${config}`, () => {
+  test.describe(`nginx with web-shell/deploy/${config}`, () => {
     test.skip(!NGINX, 'nginx is not installed: no nginx on the PATH; this check runs where it is');
     test.skip(
       config === 'nginx-brotli.conf' && !(BROTLI_MODULE && existsSync(BROTLI_MODULE)),

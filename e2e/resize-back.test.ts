@@ -2,62 +2,49 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, shop, STOREFRONT, VIEWER, webView } from './viewer';
 
-/** Records, in the page, when the window changed size and when the web view moved. */
-async function watchWebView(page: Page) {
+/** Counts, in the page, the web view's moves: one callback per commit, however many style properties it changed. */
+async function countMoves(page: Page) {
   await webView(page).evaluate((frame) => {
-    const log = { windowResizes: [] as number[], moves: [] as number[] };
+    const log = { moves: 0 };
     (window as unknown as { __webViewLog: typeof log }).__webViewLog = log;
-    window.addEventListener('resize', () => log.windowResizes.push(performance.now()));
-    // One callback per commit, however many style properties it changed.
-    new MutationObserver(() => log.moves.push(performance.now())).observe(frame, {
-      attributes: true,
-      attributeFilter: ['style'],
-    });
+    new MutationObserver(() => (log.moves += 1)).observe(frame, { attributes: true, attributeFilter: ['style'] });
   });
 }
 
-const webViewLog = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __webViewLog: { windowResizes: number[]; moves: number[] } }).__webViewLog,
-  );
+const moves = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __webViewLog: { moves: number } }).__webViewLog.moves);
 
+// The app's quiet time before a resize runs on the page's clock, moved on by the test.
 test.describe('the web view follows the body', () => {
-  test('moves to the new body about 250 ms after the window turns, and not before', async ({ page }) => {
+  test('moves to the new body 250 ms after the window turns, and not before', async ({ page }) => {
+    await page.clock.install();
     await openViewer(page);
-    await watchWebView(page);
+    await countMoves(page);
     await page.setViewportSize({ width: 915, height: 412 });
+    await page.clock.runFor(240);
+    expect(await moves(page)).toBe(0);
+    await page.clock.runFor(20);
     await expect
       .poll(() => frameBox(page))
       .toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 915, height: 412 - APP_BAR_HEIGHT });
-
-    const { windowResizes, moves } = await webViewLog(page);
-    expect(moves).toHaveLength(1);
-    const delay = moves[0]! - windowResizes[windowResizes.length - 1]!;
-    expect(delay).toBeGreaterThanOrEqual(240);
-    expect(delay).toBeLessThan(2000);
+    expect(await moves(page)).toBe(1);
   });
 
   test('a storm of changes 50 ms apart gives one resize, after the last', async ({ page }) => {
+    await page.clock.install();
     await openViewer(page);
-    await watchWebView(page);
+    await countMoves(page);
     for (let step = 0; step < 20; step += 1) {
       await page.setViewportSize({ width: 400 + (step % 2) * 100, height: 915 - step * 10 });
-      await page.waitForTimeout(50);
+      await page.clock.runFor(50);
     }
+    expect(await moves(page)).toBe(0);
+    await page.clock.runFor(1000);
     const last = { width: 500, height: 915 - 19 * 10 };
     await expect
       .poll(() => frameBox(page))
-      .toEqual({
-        x: 0,
-        y: APP_BAR_HEIGHT,
-        width: last.width,
-        height: last.height - APP_BAR_HEIGHT,
-      });
-    await page.waitForTimeout(500);
-
-    const { windowResizes, moves } = await webViewLog(page);
-    expect(moves).toHaveLength(1);
-    expect(moves[0]!).toBeGreaterThan(windowResizes[windowResizes.length - 1]!);
+      .toEqual({ x: 0, y: APP_BAR_HEIGHT, width: last.width, height: last.height - APP_BAR_HEIGHT });
+    expect(await moves(page)).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { WEB_PORT } from '../scripts/web-server.mjs';
+import { WEB_PORT } from '../web-shell/server.mjs';
 import { startAddressFor } from '../src/storefront/startAddress';
 import { WEB_VIEW_TEST_ID } from '../src/webview/testIds';
 

@@ -1,14 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { createWebServer, SECURITY_HEADERS } from '../scripts/web-server.mjs';
+import { createWebServer, MAX_HEADER_BYTES } from '../web-shell/server.mjs';
+import SECURITY_HEADERS from '../web-shell/securityHeaders.json';
 
 // The server's own instance over a folder written here: no dependence on dist/ or on port 8081.
+// The protocol is the library's; these rows hold what the viewer adds (its headers on every
+// answer, the header limit, the caching split) and a few answers the library owes it.
 
 const PAGE = Buffer.from(`<!doctype html><title>fixture</title>${'0123456789'.repeat(30)}`);
 const PAGE_BR = brotliCompressSync(PAGE);
@@ -18,9 +20,6 @@ const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef.js';
 const IMAGE_PATH = '/assets/logo-0123456789abcdef.png';
 
 const MODIFIED = new Date('2024-01-02T03:04:05Z');
-const LAST_MODIFIED = 'Tue, 02 Jan 2024 03:04:05 GMT';
-const EARLIER = 'Mon, 01 Jan 2024 00:00:00 GMT';
-const LATER = 'Wed, 01 Jan 2025 00:00:00 GMT';
 
 function writeSite(): string {
   const base = mkdtempSync(join(tmpdir(), 'vendaro-web-server-'));
@@ -129,302 +128,91 @@ interface Row {
   body?: Buffer;
 }
 
-const FULL_PAGE = {
-  'content-length': String(PAGE.length),
-  'content-type': 'text/html; charset=utf-8',
-  'content-encoding': null,
-  'content-range': null,
-  etag: '{etag}',
-};
-const NOT_MODIFIED = {
-  etag: '{etag}',
-  'cache-control': 'no-cache',
-  vary: 'Accept-Encoding',
-  'content-type': null,
-  'content-encoding': null,
-  'content-range': null,
-  'last-modified': null,
-};
-const range = (start: number, end: number, of: Buffer) => ({
-  'content-range': `bytes ${start}-${end}/${of.length}`,
-  'content-length': String(end - start + 1),
-});
-const UNSATISFIABLE = { 'content-range': `bytes */${PAGE.length}`, vary: 'Accept-Encoding' };
-const TEXT = { 'content-type': 'text/plain; charset=utf-8', etag: null };
-
-/** Rows that differ only in their request headers. */
-const byHeaders = (
-  status: number,
-  expect: Row['expect'],
-  body: Buffer | undefined,
-  cases: [string, Row['headers']][],
-) => cases.map(([what, headers]): Row => ({ name: `${status} for ${what}`, headers, status, expect, body }));
+const REVALIDATED = { 'cache-control': 'no-cache' };
+const KEPT = { 'cache-control': 'public, max-age=31536000, immutable' };
 
 const ROWS: Row[] = [
-  // The whole file, and which copy
   {
-    name: 'the whole page, unencoded without Accept-Encoding',
+    name: 'the page, revalidated by its ETag',
     status: 200,
-    expect: {
-      ...FULL_PAGE,
-      'cache-control': 'no-cache',
-      vary: 'Accept-Encoding',
-      'accept-ranges': 'bytes',
-      'last-modified': LAST_MODIFIED,
-    },
+    expect: { ...REVALIDATED, 'content-type': 'text/html; charset=utf-8', etag: /"/, vary: /accept-encoding/i },
     body: PAGE,
   },
-  { name: '/ is index.html', target: '/', status: 200, expect: FULL_PAGE, body: PAGE },
-  { name: 'a query leaves the file as it is', target: '/index.html?v=2', status: 200, body: PAGE },
-  { name: 'an absolute target', target: 'http://localhost/index.html', status: 200, body: PAGE },
   {
-    name: 'a browser’s Accept-Encoding gets brotli',
-    headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
-    status: 200,
-    expect: { 'content-encoding': 'br', etag: '{etag-br}', vary: 'Accept-Encoding' },
-    body: PAGE_BR,
-  },
-  ...(
-    [
-      ['br;q=0, gzip', 'gzip'],
-      ['gzip;q=0.5, br;q=0.4', 'gzip'],
-      ['GZIP;Q=0.5', 'gzip'],
-      ['x-gzip', 'gzip'],
-      ['*', 'br'],
-      ['*;q=0, gzip;q=0.1', 'gzip'],
-      ['br;q=0.9, identity', null],
-      ['identity', null],
-      ['', null],
-      ['br;q=2, gzip;q=high', null],
-      // Nothing acceptable, not even identity: the file unencoded rather than 406.
-      ['*;q=0', null],
-      ['identity;q=0', null],
-      ['br;q=0, gzip;q=0, identity;q=0', null],
-    ] as const
-  ).map(
-    ([acceptEncoding, coding]): Row => ({
-      name: `Accept-Encoding "${acceptEncoding}" gets ${coding ?? 'identity'}`,
-      headers: { 'accept-encoding': acceptEncoding },
-      status: 200,
-      expect: { 'content-encoding': coding, vary: 'Accept-Encoding' },
-      body: coding === 'br' ? PAGE_BR : coding === 'gzip' ? PAGE_GZ : PAGE,
-    }),
-  ),
-  {
-    name: 'a hashed bundle is cached for good',
+    name: 'a hashed bundle, kept for good',
     target: SCRIPT_PATH,
-    headers: { 'accept-encoding': 'gzip' },
     status: 200,
-    expect: {
-      'cache-control': 'public, max-age=31536000, immutable',
-      'content-type': /javascript/,
-      'content-encoding': 'gzip',
-      vary: 'Accept-Encoding',
-    },
-    body: gzipSync(SCRIPT),
+    expect: { ...KEPT, 'content-type': 'text/javascript; charset=utf-8' },
   },
   {
-    name: 'a file without copies varies by nothing',
+    name: 'a hashed image, kept for good',
     target: IMAGE_PATH,
-    headers: { 'accept-encoding': 'br' },
     status: 200,
-    expect: { 'content-type': 'image/png', 'content-encoding': null, vary: null, 'cache-control': /immutable/ },
-  },
-
-  // Ranges
-  {
-    name: 'bytes=0-0 is the first byte',
-    headers: { range: 'bytes=0-0' },
-    status: 206,
-    expect: { ...range(0, 0, PAGE), etag: '{etag}', vary: 'Accept-Encoding', 'content-type': /text\/html/ },
-    body: PAGE.subarray(0, 1),
+    expect: { ...KEPT, 'content-type': 'image/png' },
   },
   {
-    name: 'bytes=-10 is the last ten',
+    name: '304 for an If-None-Match list that holds the ETag, still revalidated',
+    headers: { 'if-none-match': '"other", {etag}' },
+    status: 304,
+    expect: REVALIDATED,
+  },
+  {
+    name: '206 with the last ten bytes for a suffix range',
     headers: { range: 'bytes=-10' },
     status: 206,
-    expect: range(PAGE.length - 10, PAGE.length - 1, PAGE),
     body: PAGE.subarray(-10),
   },
   {
-    name: 'bytes=5- runs to the end',
-    headers: { range: 'bytes=5-' },
-    status: 206,
-    expect: range(5, PAGE.length - 1, PAGE),
-    body: PAGE.subarray(5),
+    name: '416 for a range that cannot be satisfied',
+    headers: { range: 'bytes=9-2' },
+    status: 416,
+    expect: { 'content-range': `bytes */${PAGE.length}`, 'cache-control': null },
   },
   {
-    name: 'a last byte past the end stops at the end',
-    headers: { range: 'bytes=300-99999' },
-    status: 206,
-    expect: range(300, PAGE.length - 1, PAGE),
-    body: PAGE.subarray(300),
-  },
-  {
-    name: 'a suffix longer than the file is the whole file',
-    headers: { range: 'bytes=-99999' },
-    status: 206,
-    expect: range(0, PAGE.length - 1, PAGE),
-    body: PAGE,
-  },
-  {
-    name: 'unit, spaces and an empty element as the grammar lets them be',
-    headers: { range: 'Bytes= 2-3 ,' },
-    status: 206,
-    expect: range(2, 3, PAGE),
-    body: PAGE.subarray(2, 4),
-  },
-  {
-    name: 'several ranges get the whole file',
-    headers: { range: 'bytes=0-1, 4-5' },
+    name: 'the gzip copy for a client that takes gzip, with Vary',
+    headers: { 'accept-encoding': 'gzip' },
     status: 200,
-    expect: FULL_PAGE,
-    body: PAGE,
+    expect: { 'content-encoding': 'gzip', vary: /accept-encoding/i, 'content-type': 'text/html; charset=utf-8' },
+    body: PAGE_GZ,
   },
   {
-    name: 'of several ranges, the only satisfiable one',
-    headers: { range: 'bytes=99999-, 0-1' },
-    status: 206,
-    expect: range(0, 1, PAGE),
-    body: PAGE.subarray(0, 2),
-  },
-  ...['bytes=9-2', 'bytes=99999-', `bytes=${PAGE.length}-`, 'bytes=-0', 'bytes=abc', 'bytes=', 'bytes=0-1, 5-4'].map(
-    (value): Row => ({
-      name: `Range "${value}" is not satisfiable`,
-      headers: { range: value },
-      status: 416,
-      expect: { ...UNSATISFIABLE, ...TEXT },
-    }),
-  ),
-  {
-    name: 'a unit other than bytes is ignored',
-    headers: { range: 'items=0-5' },
+    name: 'the brotli copy for a client that takes it',
+    headers: { 'accept-encoding': 'br' },
     status: 200,
-    expect: FULL_PAGE,
-    body: PAGE,
+    expect: { 'content-encoding': 'br' },
+    body: PAGE_BR,
+  },
+  { name: '403 for a way out of the folder', target: '/../outside.txt', status: 403 },
+  { name: '403 for a way out, percent-encoded', target: '/%2e%2e/outside.txt', status: 403 },
+  { name: '404 for a link that leads out of the folder', target: '/link.txt', status: 404 },
+  { name: '404 for a dotfile', target: '/.env', status: 404 },
+  {
+    name: '404 for what is not there, not kept',
+    target: '/nothing.js',
+    status: 404,
+    expect: { 'cache-control': null },
   },
   {
-    name: 'a range of the brotli copy counts in its own bytes',
-    headers: { range: 'bytes=0-3', 'accept-encoding': 'br' },
-    status: 206,
-    expect: { ...range(0, 3, PAGE_BR), 'content-encoding': 'br', etag: '{etag-br}' },
-    body: PAGE_BR.subarray(0, 4),
-  },
-  {
-    name: 'If-Range with the ETag keeps the range',
-    headers: { range: 'bytes=0-0', 'if-range': '{etag}' },
-    status: 206,
-    body: PAGE.subarray(0, 1),
-  },
-  {
-    name: 'If-Range with the exact date keeps the range',
-    headers: { range: 'bytes=0-0', 'if-range': LAST_MODIFIED },
-    status: 206,
-    body: PAGE.subarray(0, 1),
-  },
-  ...(
-    [
-      ['another tag', '"0123"'],
-      ['the weak form of the tag', 'W/{etag}'],
-      ['the tag of the brotli copy', '{etag-br}'],
-      ['an earlier date', EARLIER],
-    ] as const
-  ).map(
-    ([what, value]): Row => ({
-      name: `If-Range with ${what} gets the whole file`,
-      headers: { range: 'bytes=0-0', 'if-range': value },
-      status: 200,
-      expect: FULL_PAGE,
-      body: PAGE,
-    }),
-  ),
-  {
-    name: 'HEAD gets no range',
-    method: 'HEAD',
-    headers: { range: 'bytes=0-0' },
+    name: 'headers just under the limit are taken',
+    headers: { cookie: `c=${'a'.repeat(MAX_HEADER_BYTES - 1024)}` },
     status: 200,
-    expect: FULL_PAGE,
   },
-
-  // Conditional requests
-  ...byHeaders(304, NOT_MODIFIED, undefined, [
-    ['the tag', { 'if-none-match': '{etag}' }],
-    ['a list holding the tag', { 'if-none-match': '"a", "b,c" , {etag}' }],
-    ['*', { 'if-none-match': '*' }],
-    ['the weak form of the tag', { 'if-none-match': 'W/{etag}' }],
-    ['the exact date', { 'if-modified-since': LAST_MODIFIED }],
-    ['a later date', { 'if-modified-since': LATER }],
-    ['the date in the old RFC 850 form', { 'if-modified-since': 'Tuesday, 02-Jan-24 03:04:05 GMT' }],
-    ['the date in asctime form', { 'if-modified-since': 'Tue Jan  2 03:04:05 2024' }],
-    ['the tag, whatever an earlier date says', { 'if-none-match': '{etag}', 'if-modified-since': EARLIER }],
-    ['the tag, before any range', { 'if-none-match': '{etag}', range: 'bytes=0-0' }],
-    ['the tag, and the matching If-Match', { 'if-match': '{etag}', 'if-none-match': '{etag}' }],
-  ]),
   {
-    name: '304 for a hashed bundle keeps its Cache-Control',
-    target: SCRIPT_PATH,
-    headers: { 'if-none-match': '*' },
-    status: 304,
-    expect: { 'cache-control': 'public, max-age=31536000, immutable', vary: 'Accept-Encoding' },
-  },
-  ...byHeaders(200, FULL_PAGE, PAGE, [
-    ['another tag', { 'if-none-match': '"0123"' }],
-    ['the tag of another copy', { 'if-none-match': '{etag-br}' }],
-    ['an earlier date', { 'if-modified-since': EARLIER }],
-    ['a date still to come', { 'if-modified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' }],
-    ['a date in no HTTP form', { 'if-modified-since': '2025-01-01T00:00:00Z' }],
-    ['a tag that does not match, whatever the date says', { 'if-none-match': '"0123"', 'if-modified-since': LATER }],
-    ['the matching If-Match', { 'if-match': '{etag}' }],
-    ['If-Match *', { 'if-match': '*' }],
-    ['a later If-Unmodified-Since', { 'if-unmodified-since': LATER }],
-    ['If-Unmodified-Since when If-Match passes', { 'if-match': '{etag}', 'if-unmodified-since': EARLIER }],
-  ]),
-  ...byHeaders(412, { ...TEXT, vary: 'Accept-Encoding' }, undefined, [
-    ['another tag', { 'if-match': '"0123"' }],
-    ['the weak form of the tag', { 'if-match': 'W/{etag}' }],
-    ['an earlier If-Unmodified-Since', { 'if-unmodified-since': EARLIER }],
-    ['If-Match before If-None-Match', { 'if-match': '"0123"', 'if-none-match': '{etag}' }],
-  ]),
-
-  // Errors
-  {
-    name: '405 for another method',
-    method: 'POST',
-    target: '/',
-    status: 405,
-    expect: { allow: 'GET, HEAD', ...TEXT },
-  },
-  ...['/%zz', '/%ff', '/%E0%A4%A', '//', '//index.html', '/%00'].map(
-    (target): Row => ({ name: `400 for ${target}`, target, status: 400, expect: TEXT }),
-  ),
-  ...[
-    '/missing.html',
-    '/.env',
-    '/../outside.txt',
-    '/%2e%2e/outside.txt',
-    '/..%2foutside.txt',
-    '/_expo/..%2F..%2Foutside.txt',
-    '/link.txt',
-    '/index.html.br',
-    '/_expo/static/',
-  ].map((target): Row => ({ name: `404 for ${target}`, target, status: 404, expect: TEXT })),
-  {
-    name: '431 for a 70 KB address',
-    target: `/${'a'.repeat(70 * 1024)}`,
+    name: '431 for headers over the limit',
+    headers: { cookie: `c=${'a'.repeat(MAX_HEADER_BYTES + 1024)}` },
     status: 431,
-    expect: { ...TEXT, connection: 'close' },
+    expect: { connection: 'close' },
   },
-  { name: '400 for a request that is not HTTP', raw: 'NOT-HTTP\r\n\r\n', status: 400, expect: TEXT },
-  { name: '400 for an unknown version', raw: 'GET / HTTP/9.9\r\nHost: localhost\r\n\r\n', status: 400 },
+  { name: '400 for a request that is not HTTP', raw: 'NOT-HTTP\r\n\r\n', status: 400 },
 ];
 
-test.describe('the viewer’s web server, by RFC 9110', () => {
+test.describe('the viewer’s web server', () => {
   let site: string;
-  let server: Server;
+  let server: ReturnType<typeof createWebServer>;
   let port: number;
   const tags: Record<string, string> = {};
 
-  const fill = (value: string) => value.replace(/\{(etag(?:-br|-gzip)?)\}/g, (_, name: string) => tags[name]!);
+  const fill = (value: string) => value.replace(/\{etag\}/g, () => tags.etag!);
   const head = ({ method = 'GET', target = '/index.html', headers = {} }: Partial<Row>) =>
     [`${method} ${target} HTTP/1.1`, 'Host: localhost', ...Object.entries(headers).map(([n, v]) => `${n}: ${fill(v)}`)]
       .map((line) => `${line}\r\n`)
@@ -442,27 +230,14 @@ test.describe('the viewer’s web server, by RFC 9110', () => {
   test.beforeAll(async () => {
     site = writeSite();
     server = createWebServer({ root: site });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as AddressInfo).port;
-    for (const [name, coding] of [
-      ['etag', 'identity'],
-      ['etag-br', 'br'],
-      ['etag-gzip', 'gzip'],
-    ] as const) {
-      tags[name] = (await exchange({ headers: { 'accept-encoding': coding } })).headers.etag!;
-    }
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.server.address() as AddressInfo).port;
+    tags.etag = (await exchange({})).headers.etag!;
   });
 
   test.afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
     rmSync(dirname(site), { recursive: true, force: true });
-  });
-
-  test('gives each copy its own strong ETag', () => {
-    expect(Object.values(tags)).toHaveLength(3);
-    expect(new Set(Object.values(tags)).size).toBe(3);
-    for (const tag of Object.values(tags)) expect(tag).toMatch(/^"[!#-~]+"$/);
   });
 
   for (const row of ROWS) {
@@ -482,8 +257,7 @@ test.describe('the viewer’s web server, by RFC 9110', () => {
         }
         if (row.body) expect(reply.body.equals(row.body), `${reply.body.length} bytes`).toBe(true);
 
-        // The server goes on: on the same connection unless it closed it after an answer
-        // it wrote itself.
+        // The server goes on: on the same connection unless it closed it.
         const next =
           reply.headers.connection === 'close' && (await connection.closedByServer())
             ? await exchange({})
@@ -496,29 +270,19 @@ test.describe('the viewer’s web server, by RFC 9110', () => {
     });
   }
 
-  test('HEAD answers with the headers of GET and no body', async () => {
-    for (const headers of [{}, { 'accept-encoding': 'br' }, { 'if-none-match': '{etag}' }] as Row['headers'][]) {
-      const connection = await Connection.open(port);
-      try {
-        const [get, headOnly] = [
-          await exchange({ headers }, connection),
-          await exchange({ method: 'HEAD', headers }, connection),
-        ];
-        const withoutDate = ({ headers }: Reply) => ({ ...headers, date: undefined });
-        expect([headOnly.status, withoutDate(headOnly)]).toEqual([get.status, withoutDate(get)]);
-        // A body sent after HEAD would be read as the start of this answer.
-        expect((await exchange({}, connection)).status).toBe(200);
-      } finally {
-        connection.close();
-      }
-    }
+  test('gives each copy an ETag of its own', async () => {
+    const codings = ['identity', 'gzip', 'br'];
+    const etags = await Promise.all(
+      codings.map(async (coding) => (await exchange({ headers: { 'accept-encoding': coding } })).headers.etag),
+    );
+    expect(new Set(etags).size).toBe(codings.length);
   });
 
   test('answers 431 on a connection that served a request before', async () => {
     const connection = await Connection.open(port);
     try {
       expect((await exchange({}, connection)).status).toBe(200);
-      const reply = await exchange({ target: `/${'a'.repeat(70 * 1024)}` }, connection);
+      const reply = await exchange({ target: `/${'a'.repeat(MAX_HEADER_BYTES + 6 * 1024)}` }, connection);
       expect(reply.status).toBe(431);
       expect(reply.headers['x-frame-options']).toBe('DENY');
     } finally {

@@ -8,6 +8,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildSync } from 'esbuild';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // `--demo`: built for the demo shop on localhost, whatever storefront.config.json says (the
 // test suite and the benchmark run against it), into a folder of its own, so that dist/ only
@@ -15,12 +17,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const DEMO = process.argv.includes('--demo');
 if (DEMO) process.env.EXPO_PUBLIC_VENDARO_STOREFRONT_HOST = 'localhost';
 export const OUTPUT_DIR = DEMO ? 'dist-demo' : 'dist';
-const { requireTypeScript } = await import('./requireTypeScript.mjs');
 
 const scriptHash = (source) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
 
 export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
-  const { WEB_APP_SCHEMES } = requireTypeScript('src/webview/appSchemes.ts');
+  const { WEB_APP_SCHEMES } = requireTypeScript('../src/webview/appSchemes.ts', import.meta.url);
   return [
     "default-src 'self'",
     // The bundle, and the first frame's one script, allowed by its digest alone.
@@ -49,12 +50,26 @@ function replaceOnce(html, marker, replacement) {
 
 const APP_SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/;
 
+/** The page's first script, web-shell/prelaunch.ts compiled; it reads its settings from the page. */
+function prelaunchScript() {
+  const { outputFiles } = buildSync({
+    entryPoints: [join(import.meta.dirname, '..', 'web-shell', 'prelaunch.entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2019',
+    minify: true,
+    legalComments: 'none',
+  });
+  return outputFiles[0].text.trim();
+}
+
 export function writePage(html, storefrontOrigin) {
-  const firstFrame = requireTypeScript('scripts/firstFrame.ts');
+  const firstFrame = requireTypeScript('../web-shell/firstFrame.ts', import.meta.url);
   // The first frame's script starts the app once the shop has painted.
   const appScript = html.match(APP_SCRIPT_TAG)?.[1];
   if (appScript === undefined) throw new Error('The exported page has no app script');
-  const script = firstFrame.prelaunchScript(appScript);
+  const script = prelaunchScript();
   const head = [
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(storefrontOrigin, [script])}">`,
     `<link rel="preconnect" href="${storefrontOrigin}">`,
@@ -71,7 +86,12 @@ export function writePage(html, storefrontOrigin) {
   return replaceOnce(
     page,
     '<div id="root"></div>',
-    `<div id="root"></div>\n    ${firstFrame.STATIC_SHELL_MARKUP}\n    <script>${script}</script>`,
+    [
+      '<div id="root"></div>',
+      firstFrame.STATIC_SHELL_MARKUP,
+      firstFrame.prelaunchSettingsMarkup(appScript),
+      `<script>${script}</script>`,
+    ].join('\n    '),
   );
 }
 

@@ -5,8 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /**
- * A guard against regressions with room for ordinary work: about 4% over the 176 KB reached.
- * Bytes are deterministic for a given build.
+ * A guard against regressions with a few percent of room for ordinary work over what the
+ * build has reached (`npm run size` prints it). Bytes are deterministic for a given build.
  */
 export const BUDGET_GZIP_BYTES = 184 * 1024;
 export const TARGET_GZIP_BYTES = 150 * 1024;

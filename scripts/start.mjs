@@ -8,7 +8,7 @@ import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server
 import { requireTypeScript } from './requireTypeScript.mjs';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
 import { isListening } from './isListening.mjs';
-import { startWebServer, WEB_HOST, WEB_PORT } from './web-server.mjs';
+import { startWebServer, WEB_HOST, WEB_PORT } from '../web-shell/server.mjs';
 
 const { isLoopbackHost } = requireTypeScript('src/storefront/hostName.ts');
 

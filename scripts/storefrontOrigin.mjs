@@ -1,9 +1,12 @@
 // The storefront's address for the build scripts, taken from the app's own module and held to
 // a bare host: a build for a host that cannot work stops here, saying why.
-import { requireTypeScript } from './requireTypeScript.mjs';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
-const startAddress = requireTypeScript('src/storefront/startAddress.ts');
-const { checkStorefrontHost, storefrontHostSource } = requireTypeScript('src/storefront/storefrontHost.ts');
+const startAddress = requireTypeScript('../src/storefront/startAddress.ts', import.meta.url);
+const { checkStorefrontHost, storefrontHostSource } = requireTypeScript(
+  '../src/storefront/storefrontHost.ts',
+  import.meta.url,
+);
 checkStorefrontHost(startAddress.STOREFRONT_HOST_SETTING, storefrontHostSource());
 
 export const STOREFRONT_HOST = startAddress.STOREFRONT_HOST;

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialSafeAreaMetrics } from '../web/safeAreaMetrics';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { MyHomePage } from '../storefront/MyHomePage';
 import { buildAppTheme } from '../theme/theme';
 import { APP_NAME } from './appName';

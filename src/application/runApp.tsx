@@ -1,16 +1,37 @@
-import type { ReactElement } from 'react';
+import { registerRootComponent } from 'expo';
+import { startTransition, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { afterWarmUp } from '../web/warmUp';
+import { WebViewHost } from '../webview/WebViewHost';
+import { MyApp } from './MyApp';
+
+/** The window: the app's own root, and the web-view layer drawn above it. */
+export function WindowWithWebView({ root }: { root: ReactElement }) {
+  return (
+    <View style={styles.window}>
+      {root}
+      <WebViewHost />
+    </View>
+  );
+}
+
+const ROOT = <MyApp />;
 
 /**
- * The toolkit's run-application step. The window's module is required only once the warm-up
- * is over: the bundler keeps the import of a module that sets things up on loading (the
- * toolkit does) at the top of the importer, where it would run in the bundle's own task.
+ * Hands the window to the toolkit, which attaches it in a later turn of the event loop. The
+ * first render is a transition: React builds the tree in slices of a few milliseconds, so a
+ * tap on the shop (in a browser, on the same thread) is answered while the app arrives.
  */
-export function runApplication(root: ReactElement): void {
-  afterWarmUp(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-    const { attachWindow } = require('./appWindow') as typeof import('./appWindow');
-    attachWindow(root);
+export function runApplication(root: ReactElement = ROOT): void {
+  startTransition(() => {
+    registerRootComponent(function Application() {
+      return <WindowWithWebView root={root} />;
+    });
   });
 }
+
+const styles = StyleSheet.create({
+  window: {
+    flex: 1,
+  },
+});

@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Platform } from 'react-native';
 
-import { createNodeMock, layOutBody, setBodyFrame } from '../test/bodyFrame';
+import { createNodeMock, layOutBody, setBodyFrame, type Frame } from '../test/bodyFrame';
 import { BodyPlaceholder } from './BodyPlaceholder';
 
 beforeEach(() => {
@@ -49,5 +50,40 @@ describe('the body placeholder', () => {
     render(<BodyPlaceholder onBodyRect={jest.fn()} />, { createNodeMock });
     screen.rerender(<BodyPlaceholder onBodyRect={second} />);
     expect(second).not.toHaveBeenCalled();
+  });
+
+  it('measures again when the window changes, which can move the body without a layout', async () => {
+    const onBodyRect = jest.fn();
+    render(<BodyPlaceholder onBodyRect={onBodyRect} />, { createNodeMock });
+    await layOutBody();
+    // The status bar's inset grows (a call in progress): same size, the body lower.
+    setBodyFrame({ x: 0, y: 88, width: 412, height: 851 });
+    await act(async () => {
+      if (Platform.OS === 'web') {
+        // react-native-web reads the window again on the browser's resize.
+        window.dispatchEvent(new Event('resize'));
+      } else {
+        // What React Native's native side sends with didUpdateDimensions (Dimensions.set).
+        const window = { width: 412, height: 939, scale: 2.625, fontScale: 1 };
+        Dimensions.set({ window, screen: window });
+      }
+      jest.advanceTimersByTime(0);
+    });
+    expect(onBodyRect).toHaveBeenCalledTimes(2);
+    expect(onBodyRect).toHaveBeenLastCalledWith({ left: 0, top: 88, right: 412, bottom: 939 });
+  });
+
+  // A view not attached to a window yet measures as NaN (Android) or zero-sized garbage.
+  it.each<[string, Frame]>([
+    ['NaN', { x: NaN, y: NaN, width: NaN, height: NaN }],
+    ['an infinite edge', { x: 0, y: 64, width: Infinity, height: 851 }],
+  ])('reports nothing for a measurement of %s, then the next finite one', async (_, frame) => {
+    const onBodyRect = jest.fn();
+    render(<BodyPlaceholder onBodyRect={onBodyRect} />, { createNodeMock });
+    await layOutBody(frame);
+    expect(onBodyRect).not.toHaveBeenCalled();
+    await layOutBody({ x: 0, y: 64, width: 412, height: 851 });
+    expect(onBodyRect).toHaveBeenCalledTimes(1);
+    expect(onBodyRect).toHaveBeenLastCalledWith({ left: 0, top: 64, right: 412, bottom: 915 });
   });
 });

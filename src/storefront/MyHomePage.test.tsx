@@ -4,7 +4,7 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../application/MyApp';
-import { WindowWithWebView } from '../application/appWindow';
+import { WindowWithWebView } from '../application/runApp';
 import { createNodeMock, layOutBody, setBodyFrame } from '../test/bodyFrame';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
 import { webViewLayer } from '../webview/layer';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppbarContent, AppbarHeader, useTheme } from '../theme/paper';
 
-import { useNavigationStack } from '../application/navigation';
+import { useNavigationStack } from '../navigation/navigationStack';
 import { APP_BAR_COLOR, PAGE_TITLE, TITLE_STYLE } from './appBar';
 import { BodyPlaceholder } from './BodyPlaceholder';
 import type { BodyRect } from './bodyRect';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { createNodeMock, layOutBody } from '../test/bodyFrame';
-import { guard, navigationRef, routeNames, stackOf, StorefrontStack, type TestPages } from '../test/StorefrontStack';
+import { navigationRef, routeNames, stackOf, StorefrontStack, type TestPages } from '../test/StorefrontStack';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
 import { emitBackPressed, obtainWebViewController } from '../webview/controller';
 import { webViewLayer } from '../webview/layer';
@@ -52,27 +52,26 @@ describe('back on the storefront page', () => {
     expect(obtainWebViewController()).not.toBe(before);
   });
 
-  it('does nothing while an objection refuses', async () => {
-    guard.allow = () => false;
+  it('leaves a page that refuses to go where it is, and the web view open', async () => {
     const requests = await showStack('Storefront', 'Guarded');
     await pressBack();
     expect(routeNames()).toEqual(['Storefront', 'Guarded']);
     expect(kinds(requests)).toEqual([]);
   });
 
-  it('does not touch a storefront discarded while the answer was awaited', async () => {
-    let allow: (value: boolean) => void = () => {};
-    guard.allow = () => new Promise((resolve) => (allow = resolve));
-    const requests = await showStack('Other', 'Storefront', 'Guarded');
+  it('walks a nested stack’s own history back before popping its page', async () => {
+    const requests = await showStack('Storefront', 'Nested');
+    act(() => navigationRef.navigate('Nested', { screen: 'Second' } as never));
+    const nestedRoutes = () => navigationRef.getRootState()?.routes[1]?.state?.routes.map((route) => route.name);
+    expect(nestedRoutes()).toEqual(['First', 'Second']);
+
     await pressBack();
-    // Meanwhile the shopper leaves the storefront page for good.
-    act(() => navigationRef.reset(stackOf('Other')));
-    await act(async () => {
-      allow(true);
-      await Promise.resolve();
-    });
-    expect(routeNames()).toEqual(['Other']);
-    expect(kinds(requests)).toEqual(['close']);
+    expect(routeNames()).toEqual(['Storefront', 'Nested']);
+    expect(nestedRoutes()).toEqual(['First']);
+    await pressBack();
+    expect(routeNames()).toEqual(['Storefront']);
+    expect(kinds(requests)).toEqual([]);
+    expect(webViewLayer.getState().open).toBe(true);
   });
 });
 

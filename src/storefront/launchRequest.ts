@@ -30,7 +30,7 @@ export const WEB_VIEW_SETTINGS: Readonly<WebViewSettings> = Object.freeze({
 });
 
 /** The page installs no JavaScript channels: nothing in the app listens to the web content. */
-export const JAVASCRIPT_CHANNEL_NAMES: readonly string[] = Object.freeze([]);
+const JAVASCRIPT_CHANNEL_NAMES: readonly string[] = Object.freeze([]);
 
 export function buildLaunchRequest(
   rect: BodyRect,

@@ -1,4 +1,4 @@
-import type { NavigationStack } from '../application/navigation';
+import type { NavigationStack } from '../navigation/navigationStack';
 import type { WebViewHandle } from '../webview/controller';
 import type { WireRect } from '../webview/types';
 import type { BodyRect } from './bodyRect';

@@ -1,11 +1,11 @@
-import type { NavigationStack } from '../application/navigation';
+import type { NavigationStack } from '../navigation/navigationStack';
 import type { WebViewHandle } from '../webview/controller';
 import type { Subscription } from '../webview/types';
 import { bodyRectsEqual, toWireRect, type BodyRect } from './bodyRect';
 import { buildLaunchRequest } from './launchRequest';
 
 /** Quiet time after the last change of the body before the web view follows it. */
-export const RESIZE_DELAY_MS = 250;
+const RESIZE_DELAY_MS = 250;
 
 /**
  * What the storefront page owns while it is shown: the controller, the last body

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import type { NavigationStack } from '../application/navigation';
+import type { NavigationStack } from '../navigation/navigationStack';
 import { obtainWebViewController } from '../webview/controller';
 import { StorefrontSession } from './storefrontSession';
 

@@ -39,9 +39,8 @@ export interface ColorScheme {
 
 /**
  * The static light scheme of the Material 3 colour system for the seed, written out: solving
- * it in HCT took about 40 ms of a phone-speed CPU (a desktop slowed four times) at every
- * start, on the thread that draws the first frame, and its library was 9 KB (gzip) of the web
- * bundle. `colorScheme.test.ts` solves it again from `SEED_COLOR` with the colour utilities
+ * it in HCT at every start would hold the thread that draws the first frame, and its library
+ * would join the web bundle. `colorScheme.test.ts` solves it again from `SEED_COLOR` with the colour utilities
  * and holds these values to the result.
  */
 const SEED_LIGHT_SCHEME: Readonly<ColorScheme> = Object.freeze({

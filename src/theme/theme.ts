@@ -10,7 +10,7 @@ const DISABLED_CONTAINER_OPACITY = 0.12;
 const DISABLED_CONTENT_OPACITY = 0.38;
 const BACKDROP_OPACITY = 0.4;
 
-export function paperThemeFrom(scheme: ColorScheme): MD3Theme {
+function paperThemeFrom(scheme: ColorScheme): MD3Theme {
   const css = argbToCss;
   const elevation = ELEVATION_OPACITY.map((o) => css(blendOver(scheme.surface, scheme.primary, o)));
   return {
@@ -61,7 +61,7 @@ export function paperThemeFrom(scheme: ColorScheme): MD3Theme {
 }
 
 /** React Navigation paints its own background; give it the scheme's so no grey shows through. */
-export function navigationThemeFrom(scheme: ColorScheme): NavigationTheme {
+function navigationThemeFrom(scheme: ColorScheme): NavigationTheme {
   return {
     ...NavigationDefaultTheme,
     dark: false,

@@ -1,76 +1,15 @@
 import { act, render } from '@testing-library/react-native';
 
-import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
+import { buildLaunchRequest } from '../storefront/launchRequest';
+import { BODY, CROSS_ORIGIN, frames, freshPageEachTest, launch, loadFrame, marked, runFor } from '../test/browserFrame';
 import { settleWebView } from '../test/webViewRequests';
-import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunchScript } from '../../scripts/firstFrame';
 import { GUARD_KEY, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
 import { iframeAttributesFor } from './iframeAttributes';
-import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from './prelaunch';
-import { WEB_VIEW_TEST_ID } from './testIds';
+import { RETRY_BASE_MS } from './loadRecovery';
 import { WebViewHost } from './WebViewHost';
 
-const frames = () => Array.from(document.querySelectorAll('iframe'));
-const BODY = { left: 0, top: 64, right: 412, bottom: 915 };
-
-let fetchSpy: jest.Mock;
-const realFetch = global.fetch;
-afterAll(() => {
-  global.fetch = realFetch;
-});
-
-beforeEach(() => {
-  // Asking the network whether the shop answers would fail where the frame does not (a
-  // redirect to https, a service worker, a server that drops HEAD): the host must not ask.
-  fetchSpy = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
-  global.fetch = fetchSpy;
-  window.history.replaceState(null, '');
-});
-
-afterEach(async () => {
-  const controller = obtainWebViewController();
-  controller.close();
-  controller.release();
-  await settleWebView();
-  jest.clearAllTimers();
-  document.querySelectorAll('iframe, script').forEach((element) => element.remove());
-});
-
-async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
-  obtainWebViewController().launch(buildLaunchRequest(rect, settings));
-  await settleWebView();
-}
-
-/** The frame's document as the embedding page sees it once the shop (or the engine) has answered. */
-const CROSS_ORIGIN = {
-  'another origin’s page': () => null,
-  'a page that refuses access': () => {
-    throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
-  },
-};
-
-/** Fires the frame's load on a document of another origin, or (`about:blank`) on an empty one. */
-function loadFrame(frame: HTMLIFrameElement | undefined, document: () => { URL: string } | null) {
-  if (frame === undefined) throw new Error('no frame');
-  Object.defineProperty(frame, 'contentDocument', { configurable: true, get: document });
-  act(() => {
-    frame.dispatchEvent(new Event('load'));
-  });
-}
-
-/** Runs every timer the app has for the given time, a second at a time. */
-async function runFor(ms: number) {
-  for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
-}
-
-const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key] === true;
-
-/** What the web page does before the app's script has arrived. */
-function runPrelaunchScript() {
-  new Function(prelaunchScript('/app.js'))();
-  return frames()[0];
-}
+const { fetchSpy } = freshPageEachTest();
 
 describe('the browser web view host', () => {
   it('draws one sandboxed frame over the rectangle, fixed in window coordinates, above the page', async () => {
@@ -105,93 +44,6 @@ describe('the browser web view host', () => {
     expect(frames()).toHaveLength(0);
   });
 
-  it('takes over the frame the page started, without loading the shop again', async () => {
-    const appScripts = () => document.querySelectorAll('script[src="/app.js"]');
-    const started = runPrelaunchScript();
-    expect(started?.style.position).toBe('fixed');
-    expect(appScripts()).toHaveLength(0);
-    // The back button's guard is in history from the start, its sentinel from the first load.
-    expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
-    // The page fetches the app, at low priority, after the frame that paints the shop's
-    // first load, and only once.
-    loadFrame(started, CROSS_ORIGIN['another origin’s page']);
-    expect(marked(SENTINEL_KEY)).toBe(true);
-    expect(started?.hasAttribute(PRELAUNCH_LOADED_ATTRIBUTE)).toBe(true);
-    expect(appScripts()).toHaveLength(0);
-    jest.advanceTimersByTime(50);
-    expect(appScripts()).toHaveLength(1);
-    expect(appScripts()[0]?.getAttribute('fetchpriority')).toBe('low');
-    jest.advanceTimersByTime(APP_START_LATEST_MS);
-    expect(appScripts()).toHaveLength(1);
-
-    render(<WebViewHost />);
-    await launch();
-    expect(frames()).toEqual([started]);
-    expect(started?.getAttribute('data-testid')).toBe(WEB_VIEW_TEST_ID);
-    expect(started?.hasAttribute(PRELAUNCH_ATTRIBUTE)).toBe(false);
-    expect(started?.style).toMatchObject({ top: '64px', width: '412px', height: '851px' });
-    // Its load came before the app: the shop has answered, and nothing is asked of the network.
-    started?.dispatchEvent(new Event('load'));
-    await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
-    expect(frames()).toEqual([started]);
-    expect(fetchSpy).not.toHaveBeenCalled();
-
-    // A second launch is a fresh web view: the page's frame is taken only once.
-    await launch();
-    expect(frames()).toHaveLength(1);
-    expect(frames()[0]).not.toBe(started);
-  });
-
-  it('drops a started frame that runs under other settings, keeping one web view', async () => {
-    const started = runPrelaunchScript();
-    render(<WebViewHost />);
-    await launch(BODY, { ...WEB_VIEW_SETTINGS, geolocationEnabled: true });
-    expect(frames()).toHaveLength(1);
-    expect(frames()[0]).not.toBe(started);
-    expect(started?.isConnected).toBe(false);
-    expect(frames()[0]?.getAttribute('allow')).toBe("clipboard-write; autoplay 'none'");
-  });
-
-  it('starts the app for a shop that has not answered, and not while an answered shop still loads', () => {
-    const appScripts = () => document.querySelectorAll('script[src="/app.js"]');
-    const unanswered = runPrelaunchScript();
-    // Nothing has arrived: the frame still holds its first, empty document.
-    Object.defineProperty(unanswered, 'contentDocument', { get: () => ({ URL: 'about:blank' }) });
-    jest.advanceTimersByTime(APP_START_UNANSWERED_MS - 1);
-    expect(appScripts()).toHaveLength(0);
-    jest.advanceTimersByTime(1);
-    expect(appScripts()).toHaveLength(1);
-    document.querySelectorAll('iframe, script').forEach((element) => element.remove());
-
-    const loading = runPrelaunchScript();
-    // The shop's page has arrived: its document is another origin's.
-    Object.defineProperty(loading, 'contentDocument', {
-      get() {
-        throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
-      },
-    });
-    jest.advanceTimersByTime(APP_START_UNANSWERED_MS);
-    expect(appScripts()).toHaveLength(0);
-    jest.advanceTimersByTime(APP_START_LATEST_MS - APP_START_UNANSWERED_MS);
-    expect(appScripts()).toHaveLength(1);
-  });
-
-  it('gives a frame the page started its deadline from its own start, not from the app’s arrival', async () => {
-    const started = runPrelaunchScript();
-    // The shop takes the connection and sends nothing: the frame keeps its first, empty document.
-    Object.defineProperty(started, 'contentDocument', { get: () => ({ URL: 'about:blank' }) });
-    jest.advanceTimersByTime(APP_START_UNANSWERED_MS);
-    render(<WebViewHost />);
-    await launch();
-    expect(frames()).toEqual([started]);
-
-    await act(async () => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - APP_START_UNANSWERED_MS - 1));
-    expect(frames()).toEqual([started]);
-    await act(async () => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
-    expect(frames()).toHaveLength(1);
-    expect(frames()[0]).not.toBe(started);
-  });
-
   it.each(Object.entries(CROSS_ORIGIN))(
     'never makes a new frame once the frame has shown %s, however long the app runs',
     async (_, document) => {
@@ -203,7 +55,7 @@ describe('the browser web view host', () => {
       loadFrame(frame, () => ({ URL: 'about:blank' }));
       await runFor(10 * 60_000);
       expect(frames()).toEqual([frame]);
-      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(fetchSpy()).not.toHaveBeenCalled();
     },
   );
 

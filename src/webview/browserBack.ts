@@ -17,7 +17,7 @@ const marked = (state: unknown, key: string): boolean => (state as Record<string
 /**
  * Puts the guard in history unless the current entry is the guard or the sentinel, and with
  * `sentinel` (once the frame has loaded its first page) the sentinel over it. The web page's
- * first script (scripts/firstFrame.ts) does the same before the app is there.
+ * first script places them too, before the app is there.
  */
 function pushBackEntries(sentinel: boolean): void {
   const state: unknown = window.history.state;
@@ -26,7 +26,10 @@ function pushBackEntries(sentinel: boolean): void {
   if (sentinel) window.history.pushState({ [SENTINEL_KEY]: true }, '');
 }
 
-/** For the web host, once its frame has loaded its first page. */
+/** Before the frame's first page. */
+export const placeBackGuard = (): void => pushBackEntries(false);
+
+/** Once the frame has loaded its first page. */
 export const placeBackSentinel = (): void => pushBackEntries(true);
 
 /**
@@ -37,7 +40,7 @@ export const placeBackSentinel = (): void => pushBackEntries(true);
  * (`pageShown`) there is no sentinel, and a back below the guard puts the guard back.
  */
 export function interceptBrowserBack(onBack: () => void, pageShown: () => boolean): () => void {
-  pushBackEntries(false);
+  placeBackGuard();
   const onPopState = (event: PopStateEvent) => {
     if (marked(event.state, SENTINEL_KEY)) return;
     pushBackEntries(pageShown());

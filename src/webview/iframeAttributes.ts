@@ -8,10 +8,7 @@ export interface IframeAttributes {
   referrerPolicy: 'strict-origin-when-cross-origin';
 }
 
-export const IFRAME_TITLE = 'Storefront';
-
-// The web page's first script (scripts/firstFrame.ts) carries the source of the two
-// functions below, so they use nothing from outside themselves.
+const IFRAME_TITLE = 'Storefront';
 
 /** The storefront's frame element, not yet in the document. */
 export function createFrameElement(attributes: IframeAttributes): HTMLIFrameElement {

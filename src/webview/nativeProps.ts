@@ -8,7 +8,6 @@ import type { WebViewSettings } from './types';
  */
 export function nativeWebViewProps(settings: WebViewSettings): WebViewProps {
   return {
-    source: { uri: settings.url },
     javaScriptEnabled: settings.withJavascript,
     // Never incognito: cookies, cache and storage stay in the engine's profile across runs.
     incognito: false,

@@ -9,7 +9,6 @@ describe('the phone web view', () => {
 
   it('realises the launch settings', () => {
     expect(props).toMatchObject({
-      source: { uri: request.url },
       javaScriptEnabled: true,
       incognito: false,
       cacheEnabled: true,

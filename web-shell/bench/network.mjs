@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
-import { createStorefront } from '../demo-storefront/server.mjs';
+import { createStorefront } from '../../demo-storefront/server.mjs';
 import { shopPaintedAt, waitFor } from './probes.mjs';
 
 const HEAVY_CSS_BYTES = 150 * 1024;
@@ -18,7 +18,7 @@ export const NETWORK_PROFILES = {
 
 /** The demo shop's stylesheet followed by rules no page uses, as a real shop's would be. */
 function heavyStylesheet() {
-  const own = readFileSync(new URL('../demo-storefront/public/shop.css', import.meta.url), 'utf8');
+  const own = readFileSync(new URL('../../demo-storefront/public/shop.css', import.meta.url), 'utf8');
   const rules = [own];
   let size = own.length;
   for (let i = 0; size < HEAVY_CSS_BYTES; i += 1) {
@@ -64,7 +64,7 @@ const LONG_TASK_RECORDER = `(() => {
 const TAPPING_AFTER_ARRIVAL_MS = 1000;
 const TAP_INTERVAL_MS = 50;
 /** An app that has not taken the frame over by then never will: the run fails there. */
-export const TAKEOVER_DEADLINE_MS = 60_000;
+const TAKEOVER_DEADLINE_MS = 60_000;
 
 /** The viewer's web view has taken over the frame its first frame started; the bare page has no app. */
 const tookOver = (page) => page.evaluate(() => document.querySelector('iframe[data-prelaunch]') === null);

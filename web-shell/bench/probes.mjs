@@ -2,7 +2,7 @@
 // fresh context with a deadline, and summing the runs up as a median with its spread.
 import { availableParallelism, loadavg } from 'node:os';
 
-export const VIEWPORT = { width: 412, height: 915 };
+const VIEWPORT = { width: 412, height: 915 };
 
 /** Longer than any one measurement waits for itself, so that only a stuck call meets it. */
 const RUN_DEADLINE_MS = 240_000;

@@ -9,8 +9,8 @@
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a require is where the bundle sets a
    module up, which is the point of this list; the modules' values are not used here. */
-// Measured on a phone-speed CPU (a desktop slowed four times), in the order the first render
-// needs them; none takes more than about 25 ms of the thread by itself. The Paper modules are
+// In the order the first render needs them, each short enough on a phone-speed CPU (a desktop
+// slowed four times) to hold the thread for no longer than a tap may wait. The Paper modules are
 // those `src/theme/paper.ts` re-exports, one at a time: requiring that index would set them all up
 // in one go.
 export const MODULES_BY_FIRST_USE: readonly (() => unknown)[] = [

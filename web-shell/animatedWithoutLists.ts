@@ -12,11 +12,9 @@ import AnimatedImage from 'react-native-web/dist/vendor/react-native/Animated/co
 import AnimatedText from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
 import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
 
-function leftOut(name: string) {
-  return function LeftOut(): never {
-    throw new Error(`Animated.${name} is not part of the web build; see src/web/animatedWithoutLists.ts.`);
-  };
-}
+import { leftOut } from './leftOut';
+
+const listLeftOut = (name: string) => leftOut(`Animated.${name}`, 'animatedWithoutLists.ts');
 
 type Driven = { useNativeDriver: boolean };
 function inScript<Value, Config extends Driven, Animation>(
@@ -33,7 +31,7 @@ export default {
   Image: AnimatedImage,
   Text: AnimatedText,
   View: AnimatedView,
-  FlatList: leftOut('FlatList'),
-  ScrollView: leftOut('ScrollView'),
-  SectionList: leftOut('SectionList'),
+  FlatList: listLeftOut('FlatList'),
+  ScrollView: listLeftOut('ScrollView'),
+  SectionList: listLeftOut('SectionList'),
 };

@@ -1,0 +1,67 @@
+import { act } from '@testing-library/react-native';
+
+import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
+import { obtainWebViewController } from '../webview/controller';
+import { settleWebView } from './webViewRequests';
+
+// What the browser host's suites share: the frames in the document, a launch, the frame's loads.
+
+export const frames = () => Array.from(document.querySelectorAll('iframe'));
+export const BODY = { left: 0, top: 64, right: 412, bottom: 915 };
+
+/**
+ * A fresh page for each test: history at one entry, no frame or script left, the web view
+ * closed and released, and `fetch` recorded. Asking the network whether the shop answers
+ * would fail where the frame does not (a redirect to https, a service worker, a server that
+ * drops HEAD): the host must not ask.
+ */
+export function freshPageEachTest(): { fetchSpy: () => jest.Mock } {
+  let fetchSpy = jest.fn();
+  const realFetch = global.fetch;
+  afterAll(() => {
+    global.fetch = realFetch;
+  });
+  beforeEach(() => {
+    fetchSpy = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    global.fetch = fetchSpy;
+    window.history.replaceState(null, '');
+  });
+  afterEach(async () => {
+    const controller = obtainWebViewController();
+    controller.close();
+    controller.release();
+    await settleWebView();
+    jest.clearAllTimers();
+    document.querySelectorAll('iframe, script').forEach((element) => element.remove());
+  });
+  return { fetchSpy: () => fetchSpy };
+}
+
+export async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
+  obtainWebViewController().launch(buildLaunchRequest(rect, settings));
+  await settleWebView();
+}
+
+/** The frame's document as the embedding page sees it once the shop (or the engine) has answered. */
+export const CROSS_ORIGIN = {
+  'another origin’s page': () => null,
+  'a page that refuses access': () => {
+    throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+  },
+};
+
+/** Fires the frame's load on a document of another origin, or (`about:blank`) on an empty one. */
+export function loadFrame(frame: HTMLIFrameElement | undefined, document: () => { URL: string } | null) {
+  if (frame === undefined) throw new Error('no frame');
+  Object.defineProperty(frame, 'contentDocument', { configurable: true, get: document });
+  act(() => {
+    frame.dispatchEvent(new Event('load'));
+  });
+}
+
+/** Runs every timer the app has for the given time, a second at a time. */
+export async function runFor(ms: number) {
+  for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
+}
+
+export const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key] === true;
