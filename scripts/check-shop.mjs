@@ -3,12 +3,12 @@
 // to change. Exits 1 when anything fails. `--origin http://host:port` checks another address
 // (a staging shop, or a test's); `--viewer` names the web build's origin when it is not the
 // shop's host on the viewer's port.
-import { requireTypeScript } from './requireTypeScript.mjs';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
-import { WEB_PORT } from './web-server.mjs';
+import { WEB_PORT } from '../web-shell/server.mjs';
 
-const { checkShop, formatFindings } = requireTypeScript('scripts/checkShop.ts');
-const { urlHost } = requireTypeScript('src/storefront/hostName.ts');
+const { checkShop, formatFindings } = requireTypeScript('./checkShop.ts', import.meta.url);
+const { urlHost } = requireTypeScript('../src/storefront/hostName.ts', import.meta.url);
 
 const args = process.argv.slice(2);
 const option = (name) => {

@@ -5,12 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { lookup } from 'node:dns/promises';
 
 import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server.mjs';
-import { requireTypeScript } from './requireTypeScript.mjs';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
 import { isListening } from './isListening.mjs';
 import { startWebServer, WEB_HOST, WEB_PORT } from '../web-shell/server.mjs';
 
-const { isLoopbackHost } = requireTypeScript('src/storefront/hostName.ts');
+const { isLoopbackHost } = requireTypeScript('../src/storefront/hostName.ts', import.meta.url);
 
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
