@@ -18,6 +18,8 @@ describe('where a navigation of the web view goes', () => {
     ['http://localhost:7073.evil.test/', 'refuse', 'refuse'],
     ['http://localhost:7073@evil.test/', 'refuse', 'refuse'],
     ['http://user:pw@localhost:7073/', 'refuse', 'refuse'],
+    ['http://user@localhost:7073/', 'refuse', 'refuse'],
+    ['http://:pw@localhost:7073/', 'refuse', 'refuse'],
     ['http://localhost/', 'refuse', 'refuse'],
     ['http://localhost:8081/', 'refuse', 'refuse'],
     ['http://127.0.0.1:7073/', 'refuse', 'refuse'],
