@@ -8,6 +8,10 @@ const A: BodyRect = { left: 0, top: 64, right: 412, bottom: 915 };
 const B: BodyRect = { left: 0, top: 64, right: 915, bottom: 412 };
 const C: BodyRect = { left: 0, top: 56, right: 915, bottom: 412 };
 const A_WIDER: BodyRect = { ...A, right: 413 };
+// A bottom inset appearing on rotation, the navigation bar changing mode.
+const A_SHORTER: BodyRect = { ...A, bottom: 867 };
+// A side inset appearing (a display cutout in landscape) moves the left edge alone.
+const A_INSET_LEFT: BodyRect = { ...A, left: 48 };
 
 const wire = (rect: BodyRect): WireRect => ({
   left: rect.left,
@@ -92,6 +96,22 @@ describe('the resize rule', () => {
         [100, A_WIDER],
       ],
       [[350, A_WIDER]],
+    ],
+    [
+      'the bottom edge alone is a change',
+      [
+        [0, A],
+        [100, A_SHORTER],
+      ],
+      [[350, A_SHORTER]],
+    ],
+    [
+      'the left edge alone is a change',
+      [
+        [0, A],
+        [100, A_INSET_LEFT],
+      ],
+      [[350, A_INSET_LEFT]],
     ],
     [
       'an equal report leaves the pending timer running',

@@ -1,6 +1,7 @@
 import { buildLaunchRequest } from '../storefront/launchRequest';
-import { obtainWebViewController, emitBackPressed } from './controller';
+import { obtainWebViewController, emitBackPressed, WebViewController } from './controller';
 import { WebViewLayer } from './layer';
+import type { WireRect } from './types';
 
 const A = buildLaunchRequest({ left: 0, top: 64, right: 412, bottom: 915 });
 const B = buildLaunchRequest({ left: 0, top: 56, right: 915, bottom: 412 });
@@ -55,6 +56,34 @@ describe('the web-view layer', () => {
     await settle();
     expect(layer.getState()).toMatchObject({ open: true, request: A, rect: B.rect });
   });
+
+  // Split screen or a foldable changes the width alone; a bar that comes or goes, the height.
+  it.each<[string, Partial<WireRect>]>([
+    ['the left edge', { left: 8 }],
+    ['the top edge', { top: 80 }],
+    ['the width', { width: 400 }],
+    ['the height', { height: 800 }],
+  ])('moves the open web view when %s alone changes', async (_name, change) => {
+    const layer = new WebViewLayer();
+    layer.enqueue({ kind: 'launch', request: A });
+    await settle();
+    const rect = { ...A.rect, ...change };
+    layer.enqueue({ kind: 'resize', rect });
+    await settle();
+    expect(layer.getState()).toMatchObject({ open: true, rect });
+  });
+
+  it('starts every launch with nothing shown, also one that replaces a web view that showed a page', async () => {
+    const layer = new WebViewLayer();
+    layer.enqueue({ kind: 'launch', request: A });
+    await settle();
+    const first = layer.getState();
+    expect(first).toMatchObject({ open: true, shown: false });
+    layer.reportShown(first.open ? first.launchId : 0, true);
+    layer.enqueue({ kind: 'launch', request: B });
+    await settle();
+    expect(layer.getState()).toMatchObject({ open: true, request: B, shown: false });
+  });
 });
 
 describe('the web-view controller', () => {
@@ -81,5 +110,35 @@ describe('the web-view controller', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(oldListener).not.toHaveBeenCalled();
     current.release();
+  });
+
+  it('stays the current one when an older controller is released again', () => {
+    const old = obtainWebViewController();
+    old.release();
+    const current = obtainWebViewController();
+    const listener = jest.fn();
+    current.onBackPressed(listener);
+    old.release();
+    expect(obtainWebViewController()).toBe(current);
+    emitBackPressed();
+    expect(listener).toHaveBeenCalledTimes(1);
+    current.release();
+  });
+
+  // A page that is gone must not move, reopen or close the web view of the page after it.
+  it.each<[string, (controller: WebViewController) => void]>([
+    ['launch', (controller) => controller.launch(B)],
+    ['resize', (controller) => controller.resize(B.rect)],
+    ['close', (controller) => controller.close()],
+  ])('ignores %s once released', async (_name, request) => {
+    const layer = new WebViewLayer();
+    layer.enqueue({ kind: 'launch', request: A });
+    await settle();
+    const open = layer.getState();
+    const controller = new WebViewController(layer);
+    controller.release();
+    request(controller);
+    await settle();
+    expect(layer.getState()).toBe(open);
   });
 });

@@ -27,6 +27,8 @@ describe('where a navigation of the web view goes', () => {
     ['http://localhost.evil.test:7073/', 'external', 'external', 'refuse'],
     ['http://localhost.:7073/', 'external', 'external', 'refuse'],
     ['http://user:pw@localhost:7073/', 'external', 'external', 'refuse'],
+    ['http://user@localhost:7073/', 'external', 'external', 'refuse'],
+    ['http://:pw@localhost:7073/', 'external', 'external', 'refuse'],
     ['http://localhost:7073:80/', 'refuse', 'refuse', 'refuse'],
     // Not addresses at all (no such port): nothing opens them.
     ['http://localhost:70731', 'refuse', 'refuse', 'refuse'],
