@@ -5,6 +5,7 @@ const PURE_SUITES = [
   '<rootDir>/src/storefront/storefrontSession.test.ts',
   '<rootDir>/src/storefront/storefrontHost.test.ts',
   '<rootDir>/src/webview/layer.test.ts',
+  '<rootDir>/src/webview/loadRecovery.test.ts',
   '<rootDir>/src/webview/linkPolicy.test.ts',
   '<rootDir>/src/webview/platformSettings.test.ts',
 ];

@@ -113,6 +113,8 @@ export interface RecoveryState {
   readonly generation: number;
   /** Where the current web view starts. */
   readonly url: string;
+  /** Where a new web view goes when this one's load fails: where it started, or the page it reloads. */
+  readonly retryAt: string;
   readonly mounted: boolean;
   readonly alive: boolean;
   readonly foreground: boolean;
@@ -162,6 +164,7 @@ export function initialRecovery(platform: EnginePlatform, foreground = true): Re
     startUrl: '',
     generation: 0,
     url: '',
+    retryAt: '',
     mounted: false,
     alive: false,
     foreground,
@@ -245,6 +248,8 @@ class Run {
         return this.start(event.url);
       case 'progress':
         if (event.progress > PROGRESS_BEFORE_ANY_RESPONSE) this.arrived();
+        // A navigation the engine did not offer (a form) begins here.
+        else this.set({ navigationFailed: false });
         return;
       case 'finish':
         return this.finish();
@@ -267,6 +272,7 @@ class Run {
     this.set({
       generation: this.state.generation + 1,
       url,
+      retryAt: url,
       mounted: false,
       alive: true,
       settled: false,
@@ -364,7 +370,8 @@ class Run {
     }
     const byPost =
       navigationType === 'formsubmit' || (navigationType === 'backforward' && this.state.postTargets.includes(url));
-    this.set({ offered: { url, byPost } });
+    // A new navigation: whatever failed before was another one's.
+    this.set({ offered: { url, byPost }, navigationFailed: false });
   }
 
   private start(url: string): void {
@@ -429,7 +436,7 @@ class Run {
     if (recovery === null) return;
     this.set({ recovery: null, deadInBackground: false });
     if (recovery.inPlace) {
-      this.set({ alive: true });
+      this.set({ alive: true, retryAt: recovery.url });
       this.reload();
     } else {
       this.newWebView(recovery.url);
@@ -446,8 +453,10 @@ class Run {
 
   private timer(timer: TimerKind, answeredByHost: boolean): void {
     if (!this.state.timers[timer]) return;
-    this.set({ timers: { ...this.state.timers, [timer]: false } });
     if (this.state.alive && this.state.mounted) this.confirmFinish();
+    // A clean finish just confirmed has settled the load: nothing is left to retry.
+    if (!this.state.timers[timer]) return;
+    this.set({ timers: { ...this.state.timers, [timer]: false } });
     switch (timer) {
       case 'deadline':
         if (this.state.answered || answeredByHost || this.state.settled) {
@@ -458,7 +467,7 @@ class Run {
       case 'retry':
         // A page a form led to is not loaded again in place: that would send the form again.
         if (this.state.retryAction === 'reload' && !this.state.pageByPost) return this.reload();
-        return this.newWebView(this.state.url === '' ? this.state.startUrl : this.state.url);
+        return this.newWebView(this.state.retryAt);
       case 'recover':
         return this.recover();
     }
