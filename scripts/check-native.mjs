@@ -29,6 +29,9 @@ const IOS_PATCHED_METHODS = [
   'didFailProvisionalNavigation:',
   'didFailNavigation:',
   'reportNavigationError:',
+  'didBecomeDownload:',
+  'decideDestinationUsingResponse:',
+  'downloadDidFinish:',
 ];
 const MODULE = join(
   ROOT,
@@ -42,6 +45,7 @@ const PATCHED = [
   [SHOULD_START_EVENT, 'hasKey("isTopFrame")'],
   [IOS_VIEW, 'didFailNavigation:(WKNavigation *)navigation'],
   [IOS_VIEW, '!navigationResponse.forMainFrame'],
+  [IOS_VIEW, 'static char RNCDownloadFileKey;'],
 ];
 
 const exe = (name) => (process.platform === 'win32' ? `${name}.exe` : name);
@@ -201,15 +205,20 @@ function parseObjectiveC() {
     '#import <Foundation/Foundation.h>',
     '#import <WebKit/WebKit.h>',
     '#import <React/RCTComponent.h>',
-    // What RNCWebViewImpl.h declares and these methods use.
-    '@interface RNCWebViewImpl : NSObject <WKNavigationDelegate>',
+    '#import <UIKit/UIKit.h>',
+    '#import "objc/runtime.h"',
+    // What RNCWebViewImpl.h and the file's own declarations give these methods.
+    '@interface RNCWebViewImpl : UIView <WKNavigationDelegate, WKDownloadDelegate>',
     '@property (nonatomic, copy) RCTDirectEventBlock onLoadingError;',
     '@property (nonatomic, copy) RCTDirectEventBlock onHttpError;',
     '@property (nonatomic, copy) RCTDirectEventBlock onFileDownload;',
     '- (NSMutableDictionary<NSString *, id> *)baseEvent;',
+    '- (UIViewController *)topViewController;',
     '@end',
+    'static char RNCDownloadFileKey;',
     '@implementation RNCWebViewImpl',
     '- (NSMutableDictionary<NSString *, id> *)baseEvent { return nil; }',
+    '- (UIViewController *)topViewController { return nil; }',
     ...methods.flatMap(({ text, line }) => [`#line ${line} ${JSON.stringify(shown(IOS_VIEW))}`, text]),
     '@end',
     '',

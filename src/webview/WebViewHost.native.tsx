@@ -224,8 +224,9 @@ function openExternally(
 }
 
 /**
- * iOS: an attachment (or a file the engine cannot show) is handed to the system, which
- * downloads it and offers to keep it; inside the web view it would do nothing at all.
+ * iOS before 14.5: an attachment of the page's own (patches/: frames inside it download
+ * nothing) is handed to the system. From 14.5 the patched web view downloads it itself, in
+ * its own session, and offers it on the share sheet; JS hears nothing of it.
  */
 function onFileDownload(event: FileDownloadEvent): void {
   const { downloadUrl } = event.nativeEvent;

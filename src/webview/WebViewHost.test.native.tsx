@@ -531,7 +531,7 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
   [
     'an attachment the page links to',
     'ios',
-    `${IOS} decidePolicyForNavigationResponse: main frame only (patches/), cancelled, so no finish`,
+    `${IOS} decidePolicyForNavigationResponse: main frame only (patches/), onFileDownload before iOS 14.5, cancelled, so no finish`,
     'kept',
     [...IOS_SHOWN, ['offer', INVOICE, 'click'], ['start', INVOICE], ['download', INVOICE]],
   ],

@@ -5,9 +5,12 @@
 typedef signed char BOOL;
 #define YES ((BOOL)1)
 #define NO ((BOOL)0)
-#define nil ((id)0)
+#define nil ((void *)0)
 typedef long NSInteger;
 typedef unsigned long NSUInteger;
+#define NULL ((void *)0)
+#define TARGET_OS_OSX 0
+#define API_AVAILABLE(...) __attribute__((availability(ios, introduced = 14.5)))
 
 @class NSString;
 
@@ -20,6 +23,8 @@ __attribute__((objc_root_class))
 @end
 
 @interface NSString : NSObject
+@property (readonly) NSUInteger length;
+@property (readonly, copy) NSString *lastPathComponent;
 - (BOOL)hasPrefix:(NSString *)string;
 - (BOOL)isEqualToString:(NSString *)string;
 @end
@@ -43,6 +48,27 @@ __attribute__((objc_root_class))
 
 @interface NSURL : NSObject
 @property (readonly, copy) NSString *absoluteString;
+- (NSURL *)URLByAppendingPathComponent:(NSString *)pathComponent isDirectory:(BOOL)isDirectory;
+@end
+
+@interface NSArray<ObjectType> : NSObject
++ (instancetype)arrayWithObjects:(const ObjectType _Nonnull[_Nullable])objects count:(NSUInteger)count;
+@end
+
+@interface NSUUID : NSObject
++ (instancetype)UUID;
+@property (readonly, copy) NSString *UUIDString;
+@end
+
+@class NSError;
+
+@interface NSFileManager : NSObject
+@property (class, readonly, strong) NSFileManager *defaultManager;
+@property (readonly, copy) NSURL *temporaryDirectory;
+- (BOOL)createDirectoryAtURL:(NSURL *)url
+    withIntermediateDirectories:(BOOL)createIntermediates
+                     attributes:(NSDictionary<NSString *, id> *)attributes
+                          error:(NSError **)error;
 @end
 
 typedef NSString *NSErrorDomain;

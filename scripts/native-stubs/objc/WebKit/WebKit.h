@@ -20,6 +20,23 @@ typedef enum WKNavigationResponsePolicy : NSInteger {
 @interface WKWebView : NSObject
 @end
 
+@protocol WKDownloadDelegate;
+
+API_AVAILABLE(ios(14.5))
+@interface WKDownload : NSObject
+@property (nonatomic, weak) id<WKDownloadDelegate> delegate;
+@end
+
+API_AVAILABLE(ios(14.5))
+@protocol WKDownloadDelegate
+- (void)download:(WKDownload *)download
+    decideDestinationUsingResponse:(NSURLResponse *)response
+                 suggestedFilename:(NSString *)suggestedFilename
+                 completionHandler:(void (^)(NSURL *destination))completionHandler;
+@optional
+- (void)downloadDidFinish:(WKDownload *)download;
+@end
+
 @protocol WKNavigationDelegate
 @optional
 - (void)webView:(WKWebView *)webView
@@ -29,4 +46,7 @@ typedef enum WKNavigationResponsePolicy : NSInteger {
     didFailProvisionalNavigation:(WKNavigation *)navigation
                        withError:(NSError *)error;
 - (void)webView:(WKWebView *)webView didFailNavigation:(WKNavigation *)navigation withError:(NSError *)error;
+- (void)webView:(WKWebView *)webView
+    navigationResponse:(WKNavigationResponse *)navigationResponse
+     didBecomeDownload:(WKDownload *)download API_AVAILABLE(ios(14.5));
 @end
