@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../application/MyApp';
@@ -122,6 +122,20 @@ describeOnPhones('the web view over the body', () => {
       width: PORTRAIT.width,
       height: PORTRAIT.height,
     });
+  });
+});
+
+describeOnPhones('the web view over the body when the window moves', () => {
+  it('stays on the body when the viewport offset changes with the window (the status bar hidden)', async () => {
+    setViewportOffset(EDGE_TO_EDGE_OFFSET);
+    renderApp();
+    await layOutBody();
+    await settleWebView();
+    setViewportOffset(NO_OFFSET);
+    act(() => Dimensions.set({ window: { width: 412, height: 915, scale: 2.625, fontScale: 1 } }));
+    act(() => jest.advanceTimersByTime(250));
+    await settleWebView();
+    expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({ top: PORTRAIT.y, height: PORTRAIT.height });
   });
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, BackHandler, Linking, Platform, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, Dimensions, Linking, Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -158,6 +158,11 @@ export function WebViewHost() {
   useLayoutEffect(() => {
     if (drawn) measureContainer();
   }, [drawn, measureContainer]);
+  // The offset moves with the window (the body's placeholder measures again then too).
+  useEffect(() => {
+    const subscription = Dimensions.addEventListener('change', measureContainer);
+    return () => subscription.remove();
+  }, [measureContainer]);
 
   if (!layer.open || view.launchId !== layer.launchId) return null;
   const { rect } = layer;
