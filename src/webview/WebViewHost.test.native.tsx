@@ -94,6 +94,18 @@ describe('the phone web view host', () => {
   });
 });
 
+describe('an attachment of the shop’s page (iOS before 14.5: RNCWebViewImpl.m onFileDownload)', () => {
+  it('is handed to the system when it is a web address, and nothing else is', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<WebViewHost />);
+    await launch();
+    fire(webView(), ['download', INVOICE]);
+    fire(webView(), ['download', 'file:///etc/passwd']);
+    expect(openURL.mock.calls).toEqual([[INVOICE]]);
+    openURL.mockRestore();
+  });
+});
+
 describe('the shopper’s cookies', () => {
   it('are written to disk when the app leaves the foreground and when the web view closes', async () => {
     const flush = jest.mocked(flushCookies);
