@@ -1,6 +1,7 @@
 /**
  * The app's Android code compiled against stubs (scripts/check-native.mjs): the Expo module
- * and the patched web view client. About 15 s; skipped where no JDK is installed.
+ * and the patched web view client; and the patched iOS methods of the web view parsed by
+ * clang. About 15 s; each part is skipped where its compiler is not installed.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -8,16 +9,19 @@ import { resolve } from 'node:path';
 const ROOT = resolve(__dirname, '..');
 const hasJavac =
   spawnSync(process.env.JAVA_HOME ? `${process.env.JAVA_HOME}/bin/javac` : 'javac', ['-version']).status === 0;
+const hasClang = spawnSync('clang', ['--version']).status === 0;
+// What the check prints for each part that ran.
+const expected = [...(hasJavac ? ['all compiled'] : []), ...(hasClang ? ['Objective-C parsed'] : [])];
 
-describe('the Android code', () => {
-  (hasJavac ? it : it.skip)(
-    'compiles: the module of ours and the web view client as patched on install',
+describe('the native code', () => {
+  (expected.length > 0 ? it : it.skip)(
+    'compiles: the module of ours and the web view client as patched on install; the patched iOS methods parse',
     () => {
       const output = execFileSync(process.execPath, ['scripts/check-native.mjs'], {
         cwd: ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
       }).toString();
-      expect(output).toContain('all compiled');
+      for (const marker of expected) expect(output).toContain(marker);
     },
     120_000,
   );

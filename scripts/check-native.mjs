@@ -4,6 +4,11 @@
  * Android, React Native and Expo classes they call (scripts/native-stubs/: signatures only).
  * It catches what a device build would reject at compile time, nothing at run time. Exits 1 on
  * a compile error or when the patch is not applied; skips where no JDK is installed.
+ *
+ * The patched iOS methods (the navigation delegate's in RNCWebViewImpl.m) are parsed by clang
+ * as Objective-C with ARC against stub headers of the Foundation, WebKit and React
+ * declarations they use (scripts/native-stubs/objc/): the methods are taken from the installed
+ * file, the rest of the file is not parsed. Skipped where no clang is installed.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -17,6 +22,17 @@ const STUBS = join(ROOT, 'scripts', 'native-stubs');
 const WEBVIEW = join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview');
 const CLIENT = join(WEBVIEW, 'RNCWebViewClient.java');
 const SHOULD_START_EVENT = join(WEBVIEW, 'events', 'TopShouldStartLoadWithRequestEvent.kt');
+const IOS_VIEW = join(ROOT, 'node_modules/react-native-webview/apple/RNCWebViewImpl.m');
+// The methods of RNCWebViewImpl.m the patch changes or adds, by a part of their selector.
+const IOS_PATCHED_METHODS = [
+  'decidePolicyForNavigationResponse:',
+  'didFailProvisionalNavigation:',
+  'didFailNavigation:',
+  'reportNavigationError:',
+  'didBecomeDownload:',
+  'decideDestinationUsingResponse:',
+  'downloadDidFinish:',
+];
 const MODULE = join(
   ROOT,
   'modules/web-view-support/android/src/main/java/com/vendaro/webviewsupport/WebViewSupportModule.kt',
@@ -27,6 +43,9 @@ const MODULE = join(
 const PATCHED = [
   [CLIENT, 'request.hasGesture()'],
   [SHOULD_START_EVENT, 'hasKey("isTopFrame")'],
+  [IOS_VIEW, 'didFailNavigation:(WKNavigation *)navigation'],
+  [IOS_VIEW, '!navigationResponse.forMainFrame'],
+  [IOS_VIEW, 'static char RNCDownloadFileKey;'],
 ];
 
 const exe = (name) => (process.platform === 'win32' ? `${name}.exe` : name);
@@ -72,6 +91,8 @@ for (const [file, marker] of PATCHED) {
     fail(`${shown(file)} lacks the project's patch: run \`npx patch-package\` (npm install does)`);
   }
 }
+
+parseObjectiveC();
 
 const javac = jdkTool('javac');
 const java = jdkTool('java');
@@ -133,4 +154,93 @@ try {
 
 function kotlinVersion() {
   return JSON.parse(readFileSync(join(kotlinHome, 'package.json'), 'utf8')).version;
+}
+
+/** A tool on the PATH, or null. */
+function onPath(name) {
+  return (
+    (process.env.PATH ?? '')
+      .split(delimiter)
+      .filter(Boolean)
+      .map((dir) => join(dir, exe(name)))
+      .find((path) => existsSync(path)) ?? null
+  );
+}
+
+/**
+ * The definition of the method whose selector contains `part`, from its `-` to its closing
+ * brace, with the line it starts on. Braces in strings, characters and comments do not count.
+ */
+function methodOf(source, part) {
+  const squeeze = (text) => text.replace(/\s+/g, '');
+  const starts = [...source.matchAll(/^[-+] *\(/gm)].map((match) => match.index);
+  for (const start of starts) {
+    const open = source.indexOf('{', start);
+    if (open < 0 || !squeeze(source.slice(start, open)).includes(squeeze(part))) continue;
+    let depth = 0;
+    for (let at = open; at < source.length; at += 1) {
+      const char = source[at];
+      if (char === '/' && source[at + 1] === '/') at = source.indexOf('\n', at);
+      else if (char === '/' && source[at + 1] === '*') at = source.indexOf('*/', at) + 1;
+      else if (char === '"' || char === "'") {
+        for (at += 1; source[at] !== char; at += 1) if (source[at] === '\\') at += 1;
+      } else if (char === '{') depth += 1;
+      else if (char === '}' && --depth === 0) {
+        return { text: source.slice(start, at + 1), line: source.slice(0, start).split('\n').length };
+      }
+    }
+  }
+  fail(`${shown(IOS_VIEW)} has no method ${part}`);
+}
+
+function parseObjectiveC() {
+  const clang = onPath('clang');
+  if (clang === null) {
+    console.log('check-native: Objective-C skipped: no clang');
+    return;
+  }
+  const source = readFileSync(IOS_VIEW, 'utf8');
+  const methods = IOS_PATCHED_METHODS.map((part) => methodOf(source, part));
+  const unit = [
+    '#import <Foundation/Foundation.h>',
+    '#import <WebKit/WebKit.h>',
+    '#import <React/RCTComponent.h>',
+    '#import <UIKit/UIKit.h>',
+    '#import "objc/runtime.h"',
+    // What RNCWebViewImpl.h and the file's own declarations give these methods.
+    '@interface RNCWebViewImpl : UIView <WKNavigationDelegate, WKDownloadDelegate>',
+    '@property (nonatomic, copy) RCTDirectEventBlock onLoadingError;',
+    '@property (nonatomic, copy) RCTDirectEventBlock onHttpError;',
+    '@property (nonatomic, copy) RCTDirectEventBlock onFileDownload;',
+    '- (NSMutableDictionary<NSString *, id> *)baseEvent;',
+    '- (UIViewController *)topViewController;',
+    '@end',
+    'static char RNCDownloadFileKey;',
+    '@implementation RNCWebViewImpl',
+    '- (NSMutableDictionary<NSString *, id> *)baseEvent { return nil; }',
+    '- (UIViewController *)topViewController { return nil; }',
+    ...methods.flatMap(({ text, line }) => [`#line ${line} ${JSON.stringify(shown(IOS_VIEW))}`, text]),
+    '@end',
+    '',
+  ].join('\n');
+  const args = [
+    '-fsyntax-only',
+    '-fobjc-arc',
+    '-fblocks',
+    '-x',
+    'objective-c',
+    '-target',
+    'arm64-apple-ios15.0',
+    '-nostdinc',
+    '-isystem',
+    join(STUBS, 'objc'),
+    '-Wall',
+    '-Werror',
+    '-',
+  ];
+  console.log(`check-native: parsing ${methods.length} patched methods of ${shown(IOS_VIEW)} (Objective-C, ARC)`);
+  const result = spawnSync(clang, args, { cwd: ROOT, input: unit, stdio: ['pipe', 'inherit', 'inherit'] });
+  if (result.error) fail(`could not run clang: ${result.error.message}`);
+  if (result.status !== 0) fail(`${shown(IOS_VIEW)} does not parse`);
+  console.log('check-native: Objective-C parsed');
 }

@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform } from 'react-native';
 
-import { createNodeMock, layOutBody, setBodyFrame, type Frame } from '../test/bodyFrame';
+import { createNodeMock, layOutBody, NO_OFFSET, setBodyFrame, setViewportOffset, type Frame } from '../test/bodyFrame';
 import { BodyPlaceholder } from './BodyPlaceholder';
 
 beforeEach(() => {
   setBodyFrame({ x: 0, y: 64, width: 412, height: 851 });
+  // The placeholder reports what it measures; Android's window offset in that measurement is
+  // the web view host's to take out (MyHomePage.test.tsx).
+  setViewportOffset(NO_OFFSET);
 });
 
 describe('the body placeholder', () => {

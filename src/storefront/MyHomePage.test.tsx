@@ -1,13 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../application/MyApp';
 import { WindowWithWebView } from '../application/runApp';
-import { createNodeMock, layOutBody, setBodyFrame } from '../test/bodyFrame';
+import {
+  createNodeMock,
+  EDGE_TO_EDGE_OFFSET,
+  layOutBody,
+  measuredInWindow,
+  NO_OFFSET,
+  setBodyFrame,
+  setViewportOffset,
+} from '../test/bodyFrame';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
 import { webViewLayer } from '../webview/layer';
+import { WEB_VIEW_FRAME_TEST_ID } from '../webview/testIds';
 import type { LaunchRequest } from '../webview/types';
 
 const PORTRAIT = { x: 0, y: 64, width: 412, height: 851 };
@@ -33,7 +42,9 @@ describe('the storefront page', () => {
     await settleWebView();
     expect(kinds(requests)).toEqual(['close', 'launch']);
     const launch = requests[1] as { request: LaunchRequest };
-    expect(launch.request.rect).toEqual({ left: 0, top: 64, width: 412, height: 851 });
+    // In window coordinates as measured: on Android with the window's viewport offset.
+    const measured = measuredInWindow(PORTRAIT);
+    expect(launch.request.rect).toEqual({ left: measured.x, top: measured.y, width: 412, height: 851 });
     expect(webViewLayer.getState()).toMatchObject({ open: true, rect: launch.request.rect });
   });
 
@@ -91,6 +102,40 @@ describeOnPhones('the body on an edge-to-edge screen', () => {
       paddingLeft: insets.left,
       paddingRight: insets.right,
     });
+  });
+});
+
+describeOnPhones('the web view over the body', () => {
+  it.each([
+    ['every measurement carries the viewport offset (Android edge to edge)', EDGE_TO_EDGE_OFFSET],
+    ['no measurement carries an offset (iOS)', NO_OFFSET],
+  ])('%s: it stands on the body, not a status bar higher', async (_case, offset) => {
+    setViewportOffset(offset);
+    renderApp();
+    await layOutBody();
+    await settleWebView();
+    // The layer fills the window from its top left corner (bodyFrame.ts: WINDOW), so its
+    // children's positions are window positions.
+    expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({
+      left: PORTRAIT.x,
+      top: PORTRAIT.y,
+      width: PORTRAIT.width,
+      height: PORTRAIT.height,
+    });
+  });
+});
+
+describeOnPhones('the web view over the body when the window moves', () => {
+  it('stays on the body when the viewport offset changes with the window (the status bar hidden)', async () => {
+    setViewportOffset(EDGE_TO_EDGE_OFFSET);
+    renderApp();
+    await layOutBody();
+    await settleWebView();
+    setViewportOffset(NO_OFFSET);
+    act(() => Dimensions.set({ window: { width: 412, height: 915, scale: 2.625, fontScale: 1 } }));
+    act(() => jest.advanceTimersByTime(250));
+    await settleWebView();
+    expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({ top: PORTRAIT.y, height: PORTRAIT.height });
   });
 });
 

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 
+import { WEB_VIEW_LAYER_TEST_ID } from '../webview/testIds';
+
 export interface Frame {
   x: number;
   y: number;
@@ -9,42 +11,93 @@ export interface Frame {
   height: number;
 }
 
+export interface Offset {
+  x: number;
+  y: number;
+}
+
+/** The window of a test: a 412 x 915 phone. */
+export const WINDOW: Frame = { x: 0, y: 0, width: 412, height: 915 };
+
+/**
+ * What `measureInWindow` adds to every view's position on Android under React Native 0.85: the
+ * root view's viewport offset (`ReactSurfaceView.kt`, `viewportOffset`: the root's position on
+ * the screen minus the top of the visible display frame; added in
+ * `ReactCommon/react/renderer/dom/DOM.cpp`'s measure-in-window). Edge to edge, as 0.85's
+ * template runs, that top is the status bar's height, so every `y` comes out that much too
+ * small. iOS adds nothing.
+ */
+export const EDGE_TO_EDGE_OFFSET: Offset = { x: 0, y: -24 };
+export const NO_OFFSET: Offset = { x: 0, y: 0 };
+const platformOffset = (): Offset => (Platform.OS === 'android' ? EDGE_TO_EDGE_OFFSET : NO_OFFSET);
+
 /** Where the body lies in the window in a test; change it, then call `layOutBody`. */
 let bodyFrame: Frame = { x: 0, y: 64, width: 412, height: 851 };
+let viewportOffset = platformOffset();
+afterEach(() => {
+  viewportOffset = platformOffset();
+});
+
+/** Where a view lies in the window: the body, the web view's layer (the whole window), else the body. */
+function trueFrame(testID: unknown): Frame {
+  return testID === WEB_VIEW_LAYER_TEST_ID ? WINDOW : bodyFrame;
+}
+
+/** What `measureInWindow` reports for a view: its frame moved by the viewport offset. */
+export function measuredInWindow(frame: Frame): Frame {
+  return { ...frame, x: frame.x + viewportOffset.x, y: frame.y + viewportOffset.y };
+}
+
+type MeasureCallback = (x: number, y: number, width: number, height: number) => void;
+
+function measure(testID: unknown, callback: MeasureCallback): void {
+  const { x, y, width, height } = measuredInWindow(trueFrame(testID));
+  callback(x, y, width, height);
+}
 
 /**
  * Stands in for the native view (or, on the web, the DOM node) behind each host element,
  * so that measuring the body in window coordinates gives the test's frame.
  */
-export function createNodeMock(_element: ReactElement): unknown {
+export function createNodeMock(element: ReactElement): unknown {
+  const { testID } = (element.props ?? {}) as { testID?: unknown };
   return {
     nodeType: 1,
-    measureInWindow: (callback: MeasureCallback) =>
-      callback(bodyFrame.x, bodyFrame.y, bodyFrame.width, bodyFrame.height),
-    getBoundingClientRect: () => ({
-      left: bodyFrame.x,
-      top: bodyFrame.y,
-      x: bodyFrame.x,
-      y: bodyFrame.y,
-      width: bodyFrame.width,
-      height: bodyFrame.height,
-      right: bodyFrame.x + bodyFrame.width,
-      bottom: bodyFrame.y + bodyFrame.height,
-    }),
+    measureInWindow: (callback: MeasureCallback) => measure(testID, callback),
+    // The browser's rectangles carry no offset.
+    getBoundingClientRect: () => {
+      const frame = trueFrame(testID);
+      return {
+        left: frame.x,
+        top: frame.y,
+        x: frame.x,
+        y: frame.y,
+        width: frame.width,
+        height: frame.height,
+        right: frame.x + frame.width,
+        bottom: frame.y + frame.height,
+      };
+    },
   };
 }
 
-type MeasureCallback = (x: number, y: number, width: number, height: number) => void;
-
 // Under the phone presets every View is a mock class whose native methods do nothing.
 if (Platform.OS !== 'web') {
-  const mockedView = View as unknown as { prototype: { measureInWindow: (callback: MeasureCallback) => void } };
-  mockedView.prototype.measureInWindow = (callback: MeasureCallback) =>
-    callback(bodyFrame.x, bodyFrame.y, bodyFrame.width, bodyFrame.height);
+  const mockedView = View as unknown as {
+    prototype: { measureInWindow: (this: { props?: { testID?: unknown } }, callback: MeasureCallback) => void };
+  };
+  mockedView.prototype.measureInWindow = function measureInWindow(callback) {
+    measure(this.props?.testID, callback);
+  };
 }
 
 export function setBodyFrame(frame: Frame): void {
   bodyFrame = frame;
+}
+
+/** Sets the offset every measurement carries until the test ends (its platform's by default). */
+export function setViewportOffset(offset: Offset): void {
+  viewportOffset = offset;
 }
 
 /** Delivers a layout of the body at `frame` and lets the measurement finish. */

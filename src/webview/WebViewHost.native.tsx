@@ -1,100 +1,68 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { AppState, BackHandler, Linking, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppState, BackHandler, Dimensions, Linking, Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type {
   FileDownloadEvent,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { emitBackPressed } from './controller';
 import { webViewLayer } from './layer';
 import { decideNavigation, intentStorePage, navigationSource, type NavigationDecision } from './linkPolicy';
-import { useLoadRecovery, type CrashRecovery } from './loadRecovery';
+import type { RecoveryEffect } from './loadRecovery';
 import { flushCookies, openIntentUri } from './nativeSupport';
 import { nativeWebViewProps } from './nativeProps';
-import { WEB_VIEW_FRAME_TEST_ID, WEB_VIEW_TEST_ID } from './testIds';
+import { WEB_VIEW_FRAME_TEST_ID, WEB_VIEW_LAYER_TEST_ID, WEB_VIEW_TEST_ID } from './testIds';
 import type { OfferedLoad } from './types';
+import { useLoadRecovery } from './useLoadRecovery';
 import { useWebViewLayer } from './useWebViewLayer';
 
-/**
- * Both engines start a navigation's progress at 0.1 and move it on only once the response's
- * data arrives, so a higher figure means the start address has answered.
- */
-const PROGRESS_BEFORE_ANY_RESPONSE = 0.1;
+const PLATFORM = Platform.OS === 'ios' ? 'ios' : 'android';
+const refuses = (effect: RecoveryEffect) => effect.kind === 'refuse';
+const NO_ORIGIN = { x: 0, y: 0 };
 
 /** The phone's web view: one native web view over the rectangle, in window coordinates. */
 export function WebViewHost() {
   const layer = useWebViewLayer();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  const answered = useRef(false);
-  // The last page the web view committed: where a dead engine's replacement starts.
-  const lastAddress = useRef<string | null>(null);
 
   const launchId = layer.open ? layer.launchId : 0;
-  const recovery = useLoadRecovery(launchId, () => answered.current);
-  const { generation, resumeAt, reloads, onLoadFinished, onNavigationStarted, onLoadFailed, onServerError } = recovery;
+  const request = layer.open ? layer.request : null;
+  const { view, send } = useLoadRecovery(PLATFORM, launchId, request?.url ?? null, {
+    reload: () => webView.current?.reload(),
+  });
+  const { generation } = view;
   useEffect(() => {
     canGoBack.current = false;
-    answered.current = false;
-    webViewLayer.reportShown(launchId, false);
-  }, [launchId, generation]);
+    if (launchId !== 0) send({ type: 'mounted', generation });
+  }, [launchId, generation, send]);
   useEffect(() => {
-    lastAddress.current = null;
-  }, [launchId]);
-  const reloadsDone = useRef(reloads);
-  useEffect(() => {
-    if (reloadsDone.current === reloads) return;
-    reloadsDone.current = reloads;
-    answered.current = false;
-    webView.current?.reload();
-  }, [reloads]);
-
-  // The first page shown, the engine's error page included, covers the page's spinner.
-  const onShown = useCallback(() => webViewLayer.reportShown(launchId, true), [launchId]);
-  const onLoad = useCallback(() => {
-    onShown();
-    onLoadFinished();
-  }, [onShown, onLoadFinished]);
+    webViewLayer.reportShown(launchId, view.shown);
+  }, [launchId, generation, view.shown]);
 
   // A dead engine is brought back while the app is in front; one that died in the background
   // (iOS reclaims web content processes there) is brought back when the shopper returns.
-  const { onCrashed } = recovery;
-  const pendingCrash = useRef<CrashRecovery | null>(null);
-  const inBackground = useRef(AppState.currentState === 'background');
-  const recoverFromCrash = useCallback(
-    (kind: CrashRecovery['kind']) => {
-      const crash = { kind, resumeAt: lastAddress.current };
-      if (inBackground.current) pendingCrash.current = crash;
-      else onCrashed(crash);
-    },
-    [onCrashed],
-  );
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      inBackground.current = state === 'background';
       if (state !== 'active') {
         // A shopper's session must survive the app being swiped away.
         flushCookies();
-        return;
       }
-      const crash = pendingCrash.current;
-      pendingCrash.current = null;
-      if (crash !== null) onCrashed(crash);
+      send({ type: 'appState', active: state !== 'background' });
     });
     return () => subscription.remove();
-  }, [onCrashed]);
-  useEffect(() => {
-    pendingCrash.current = null;
-  }, [launchId]);
+  }, [send]);
 
   // The press goes back inside the shop while it can, then becomes the back-pressed
   // event; either way it is consumed, so the app is never closed by it.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (webViewLayer.getState().open && canGoBack.current && webView.current !== null) {
+        send({ type: 'back' });
         webView.current.goBack();
       } else {
         emitBackPressed();
@@ -102,7 +70,7 @@ export function WebViewHost() {
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [send]);
 
   // A shopper's session must also survive the web view closing.
   const wasOpen = useRef(false);
@@ -112,7 +80,6 @@ export function WebViewHost() {
   }, [layer.open]);
   useEffect(() => () => flushCookies(), []);
 
-  const request = layer.open ? layer.request : null;
   const onShouldStartLoadWithRequest = useCallback(
     (event: OfferedLoad) => {
       if (request === null) return false;
@@ -128,8 +95,9 @@ export function WebViewHost() {
         tapped,
       );
       if (decision.kind === 'load') {
-        // The shopper leaves the page: whatever fails from here on is the engine's to show.
-        if (frame === 'top') onNavigationStarted();
+        // iOS offers a form's result again on reload (`formresubmit`): the rule refuses it.
+        if (frame === 'top')
+          return !send({ type: 'offer', url: event.url, navigationType: event.navigationType }).some(refuses);
         return true;
       }
       if (decision.kind === 'external') {
@@ -139,24 +107,27 @@ export function WebViewHost() {
       }
       return false;
     },
-    [request, onNavigationStarted],
+    [request, send],
   );
 
   const onNavigationStateChange = useCallback((event: WebViewNavigation) => {
     canGoBack.current = event.canGoBack;
-    if (/^https?:/i.test(event.url)) lastAddress.current = event.url;
   }, []);
-
-  const onLoadProgress = useCallback((event: WebViewProgressEvent) => {
-    if (event.nativeEvent.progress > PROGRESS_BEFORE_ANY_RESPONSE) answered.current = true;
-  }, []);
-
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => send({ type: 'start', url: event.nativeEvent.url }),
+    [send],
+  );
+  const onLoad = useCallback(
+    (event: WebViewNavigationEvent) => send({ type: 'finish', url: event.nativeEvent.url }),
+    [send],
+  );
+  const onLoadProgress = useCallback(
+    (event: WebViewProgressEvent) => send({ type: 'progress', progress: event.nativeEvent.progress }),
+    [send],
+  );
   const onHttpError = useCallback(
-    (event: WebViewHttpErrorEvent) => {
-      answered.current = true;
-      if (event.nativeEvent.statusCode >= 500) onServerError();
-    },
-    [onServerError],
+    (event: WebViewHttpErrorEvent) => send({ type: 'httpError', status: event.nativeEvent.statusCode }),
+    [send],
   );
 
   // The engine shows a failed navigation itself; the library's own error view (a message of
@@ -165,46 +136,71 @@ export function WebViewHost() {
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       event.preventDefault();
-      if (Platform.OS === 'android') onShown();
-      onLoadFailed();
+      send({ type: 'error' });
     },
-    [onShown, onLoadFailed],
+    [send],
   );
+  const onCrashed = useCallback(() => send({ type: 'crash' }), [send]);
 
-  const onRenderProcessGone = useCallback(() => recoverFromCrash('remake'), [recoverFromCrash]);
-  const onContentProcessDidTerminate = useCallback(() => recoverFromCrash('reload'), [recoverFromCrash]);
+  // The body's rectangle is measured in window coordinates, which on Android carry the root
+  // view's viewport offset (edge to edge: minus the status bar); this layer, measured the same
+  // way, carries the same offset, and the web view stands at the difference.
+  const container = useRef<View>(null);
+  const [origin, setOrigin] = useState<{ x: number; y: number }>(NO_ORIGIN);
+  const measureContainer = useCallback(() => {
+    container.current?.measureInWindow((x, y) => {
+      if (!Number.isFinite(x) || !Number.isFinite(y)) return;
+      setOrigin((current) => (current.x === x && current.y === y ? current : { x, y }));
+    });
+  }, []);
+  const drawn = layer.open && view.launchId === layer.launchId;
+  useLayoutEffect(() => {
+    if (drawn) measureContainer();
+  }, [drawn, measureContainer]);
+  // The offset moves with the window (the body's placeholder measures again then too).
+  useEffect(() => {
+    const subscription = Dimensions.addEventListener('change', measureContainer);
+    return () => subscription.remove();
+  }, [measureContainer]);
 
-  if (!layer.open) return null;
+  if (!layer.open || view.launchId !== layer.launchId) return null;
   const { rect } = layer;
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <View
+      ref={container}
+      testID={WEB_VIEW_LAYER_TEST_ID}
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      onLayout={measureContainer}
+      collapsable={false}
+    >
       <View
         testID={WEB_VIEW_FRAME_TEST_ID}
         style={[
           styles.frame,
-          { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+          { left: rect.left - origin.x, top: rect.top - origin.y, width: rect.width, height: rect.height },
           layer.request.hidden && styles.hidden,
         ]}
       >
         <WebView
           // A new key makes a new web view: after a failed first load, or when the engine's
           // process died and left this one blank.
-          key={`${layer.launchId}:${generation}`}
+          key={generation}
           ref={webView}
           testID={WEB_VIEW_TEST_ID}
           {...nativeWebViewProps(layer.request)}
-          source={{ uri: resumeAt ?? layer.request.url }}
+          source={{ uri: view.url }}
           // Clear until it shows a page, so the body's spinner is seen through it meanwhile.
-          style={layer.shown ? styles.page : styles.clear}
+          style={view.shown ? styles.page : styles.clear}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onNavigationStateChange={onNavigationStateChange}
-          onLoadStart={onNavigationStarted}
+          onLoadStart={onLoadStart}
           onError={onError}
           onHttpError={onHttpError}
           onLoad={onLoad}
           onLoadProgress={onLoadProgress}
-          onRenderProcessGone={onRenderProcessGone}
-          onContentProcessDidTerminate={onContentProcessDidTerminate}
+          onRenderProcessGone={onCrashed}
+          onContentProcessDidTerminate={onCrashed}
           onFileDownload={onFileDownload}
         />
       </View>
@@ -232,8 +228,9 @@ function openExternally(
 }
 
 /**
- * iOS: an attachment (or a file the engine cannot show) is handed to the system, which
- * downloads it and offers to keep it; inside the web view it would do nothing at all.
+ * iOS before 14.5: an attachment of the page's own (patches/: frames inside it download
+ * nothing) is handed to the system. From 14.5 the patched web view downloads it itself, in
+ * its own session, and offers it on the share sheet; JS hears nothing of it.
  */
 function onFileDownload(event: FileDownloadEvent): void {
   const { downloadUrl } = event.nativeEvent;

@@ -74,6 +74,18 @@ describe('the phone web view host', () => {
   });
 });
 
+describe('an attachment of the shop’s page (iOS before 14.5: RNCWebViewImpl.m onFileDownload)', () => {
+  it('is handed to the system when it is a web address, and nothing else is', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<WebViewHost />);
+    await launch();
+    fire(webView(), ['download', INVOICE]);
+    fire(webView(), ['download', 'file:///etc/passwd']);
+    expect(openURL.mock.calls).toEqual([[INVOICE]]);
+    openURL.mockRestore();
+  });
+});
+
 describe('the shopper’s cookies', () => {
   it('are written to disk when the app leaves the foreground and when the web view closes', async () => {
     const flush = jest.mocked(flushCookies);
@@ -96,6 +108,15 @@ describe('the shopper’s cookies', () => {
     await settleWebView();
     expect(flush).toHaveBeenCalledTimes(2);
   });
+
+  it('are written to disk when the host goes away with its web view open', async () => {
+    const flush = jest.mocked(flushCookies);
+    render(<WebViewHost />);
+    await launch();
+    flush.mockClear();
+    screen.unmount();
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
 });
 
 /**
@@ -104,21 +125,37 @@ describe('the shopper’s cookies', () => {
  * then `onNavigationStateChange`; `onLoadingFinish` calls `onLoad` then
  * `onNavigationStateChange`; `onLoadingError` calls `onError`). Read again when the library is
  * upgraded: this table is what the host is held to.
+ *
+ * Android (`RNCWebViewClient.java`): `start` is `doUpdateVisitedHistory`, the commit, which
+ * comes after the response, so after an `onReceivedHttpError` and after the error of a load that
+ * failed (the engine's error page is what commits); `onReceivedError` emits a finish and then
+ * the error; `onPageFinished` emits nothing after a failed load (`mLastLoadFailed`);
+ * `shouldOverrideUrlLoading` is asked for the GETs the page starts and for redirects, never for
+ * the first load (`loadUrl`) nor for a POST; progress is `RNCWebChromeClient.onProgressChanged`.
+ * iOS (`RNCWebViewImpl.m`): every main-frame navigation is first offered
+ * (`decidePolicyForNavigationAction`, with its `navigationType`), and `start` follows the app's
+ * yes, before any response; `decidePolicyForNavigationResponse` sends `onHttpError` and
+ * `onFileDownload`; `didFinishNavigation` the finish; progress is the `estimatedProgress` observer.
  */
 type EngineStep =
   | readonly ['progress', number]
   /** The engine asks whether to load an address (a redirect, a link); the host must say yes. */
-  | readonly ['offer', string]
+  | readonly ['offer', string, string?]
+  /** The engine offers a load the host must refuse. */
+  | readonly ['refused offer', string, string]
   | readonly ['start', string]
   | readonly ['finish', string]
   | readonly ['error', number, string]
   | readonly ['httpError', number]
+  | readonly ['download', string]
   | readonly ['renderProcessGone', boolean]
   | readonly ['contentProcessDidTerminate'];
 
 const SHOP = 'http://localhost:7073';
 const HTTPS_SHOP = 'https://shop.example.com/';
 const CART = 'http://localhost:7073/cart';
+const ORDER = 'http://localhost:7073/order';
+const INVOICE = 'http://localhost:7073/invoice.pdf';
 
 function fire(view: ReturnType<typeof webView>, step: EngineStep) {
   const { props } = view;
@@ -129,8 +166,13 @@ function fire(view: ReturnType<typeof webView>, step: EngineStep) {
         props.onLoadProgress({ nativeEvent: { progress: step[1] } });
         break;
       case 'offer':
-        expect(props.onShouldStartLoadWithRequest({ url: step[1], isTopFrame: true, hasGesture: false })).toBe(true);
+      case 'refused offer': {
+        const offered = { url: step[1], isTopFrame: true, navigationType: step[2] ?? 'other' };
+        const android = { url: step[1], isTopFrame: true, hasGesture: false };
+        const answer = props.onShouldStartLoadWithRequest(Platform.OS === 'ios' ? offered : android);
+        expect(answer).toBe(step[0] === 'offer');
         break;
+      }
       case 'start':
         props.onLoadStart?.({ nativeEvent: navigation(step[1]) });
         props.onNavigationStateChange(navigation(step[1]));
@@ -148,6 +190,9 @@ function fire(view: ReturnType<typeof webView>, step: EngineStep) {
       case 'httpError':
         props.onHttpError?.({ nativeEvent: { url: SHOP, statusCode: step[1], description: '' } });
         break;
+      case 'download':
+        props.onFileDownload?.({ nativeEvent: { downloadUrl: step[1] } });
+        break;
       case 'renderProcessGone':
         props.onRenderProcessGone({ nativeEvent: { didCrash: step[1] } });
         break;
@@ -158,34 +203,57 @@ function fire(view: ReturnType<typeof webView>, step: EngineStep) {
   });
 }
 
-/** The shop's first page, loaded and shown, then the shopper's tap on the cart. */
-const SHOWN_THEN_CART: readonly EngineStep[] = [
+/** Android: the start address loaded and shown, then the shopper's tap on the cart, loaded. */
+const ANDROID_SHOWN: readonly EngineStep[] = [
   ['progress', 0.1],
   ['start', SHOP],
   ['progress', 1],
   ['finish', SHOP],
+];
+const ANDROID_AT_CART: readonly EngineStep[] = [
+  ...ANDROID_SHOWN,
+  ['offer', CART],
+  ['progress', 0.1],
   ['start', CART],
+  ['progress', 1],
+  ['finish', CART],
+];
+/** iOS: the same. */
+const IOS_SHOWN: readonly EngineStep[] = [
+  ['offer', SHOP],
+  ['start', SHOP],
+  ['progress', 0.1],
+  ['progress', 1],
+  ['finish', SHOP],
+];
+const IOS_AT_CART: readonly EngineStep[] = [
+  ...IOS_SHOWN,
+  ['offer', CART, 'click'],
+  ['start', CART],
+  ['progress', 1],
+  ['finish', CART],
 ];
 
 type Outcome =
-  /** A new web view at the start address after the first retry's delay. */
+  /** A new web view at the start address after the deadline and the first retry's delay. */
   | 'remade'
+  /** A new web view at the start address at once. */
+  | 'remade at once'
   /** The same web view loads its page again, which stays shown meanwhile. */
   | 'reloaded'
   /** The same web view, left as it is for good. */
   | 'kept'
-  /** A new web view at once, at the page the shopper was on. */
+  /** A new web view at once, at the page the shopper was on (or the last one loaded with a GET). */
   | 'resumed at the cart';
 
 const ANDROID = 'RNCWebViewClient.java';
 const IOS = 'RNCWebViewImpl.m';
 
 const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly EngineStep[]][] = [
-  // Android reports a failed load as finished first, then the error.
   [
     'offline at start',
     'android',
-    `${ANDROID} onReceivedError: emitFinishEvent, then TopLoadingErrorEvent`,
+    `${ANDROID} onReceivedError: emitFinishEvent, then TopLoadingErrorEvent; the error page commits`,
     'remade',
     [
       ['progress', 0.1],
@@ -197,13 +265,13 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
   [
     'DNS failure',
     'android',
-    `${ANDROID} onReceivedError (ERROR_HOST_LOOKUP)`,
+    `${ANDROID} onReceivedError (ERROR_HOST_LOOKUP), then doUpdateVisitedHistory`,
     'remade',
     [
       ['progress', 0.1],
-      ['start', SHOP],
       ['finish', SHOP],
       ['error', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+      ['start', SHOP],
     ],
   ],
   [
@@ -215,6 +283,7 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
       ['progress', 0.1],
       ['finish', SHOP],
       ['error', -6, 'net::ERR_CONNECTION_REFUSED'],
+      ['start', SHOP],
     ],
   ],
   [
@@ -238,12 +307,12 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
   [
     '503 first page',
     'android',
-    `${ANDROID} onReceivedHttpError (main frame), then onPageFinished`,
+    `${ANDROID} onReceivedHttpError (main frame), then doUpdateVisitedHistory and onPageFinished`,
     'reloaded',
     [
       ['progress', 0.1],
-      ['start', SHOP],
       ['httpError', 503],
+      ['start', SHOP],
       ['progress', 1],
       ['finish', SHOP],
     ],
@@ -251,12 +320,12 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
   [
     '404 first page',
     'android',
-    `${ANDROID} onReceivedHttpError, then onPageFinished: the shop's own answer`,
+    `${ANDROID} onReceivedHttpError, then doUpdateVisitedHistory and onPageFinished: the shop's own answer`,
     'kept',
     [
       ['progress', 0.1],
-      ['start', SHOP],
       ['httpError', 404],
+      ['start', SHOP],
       ['progress', 1],
       ['finish', SHOP],
     ],
@@ -279,14 +348,56 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     'android',
     `${ANDROID} onReceivedError for a later navigation`,
     'kept',
-    [...SHOWN_THEN_CART, ['finish', CART], ['error', -2, 'net::ERR_INTERNET_DISCONNECTED']],
+    [
+      ...ANDROID_SHOWN,
+      ['offer', CART],
+      ['progress', 0.1],
+      ['finish', CART],
+      ['error', -2, 'net::ERR_INTERNET_DISCONNECTED'],
+      ['start', CART],
+    ],
+  ],
+  [
+    'a form posted from the first page answered with a 503',
+    'android',
+    `${ANDROID}: no shouldOverrideUrlLoading for a POST; onReceivedHttpError before doUpdateVisitedHistory`,
+    'kept',
+    [...ANDROID_SHOWN, ['progress', 0.1], ['httpError', 503], ['start', ORDER], ['progress', 1], ['finish', ORDER]],
   ],
   [
     'renderer crash',
     'android',
     `${ANDROID} onRenderProcessGone (didCrash true)`,
     'resumed at the cart',
-    [...SHOWN_THEN_CART, ['finish', CART], ['renderProcessGone', true]],
+    [...ANDROID_AT_CART, ['renderProcessGone', true]],
+  ],
+  [
+    'renderer crash while a 503 first page waits to be asked again',
+    'android',
+    `${ANDROID} onReceivedHttpError, onPageFinished, then onRenderProcessGone`,
+    'remade at once',
+    [
+      ['progress', 0.1],
+      ['httpError', 503],
+      ['start', SHOP],
+      ['progress', 1],
+      ['finish', SHOP],
+      ['renderProcessGone', true],
+    ],
+  ],
+  [
+    'renderer crash on the page a form led to',
+    'android',
+    `${ANDROID}: the POST's commit (doUpdateVisitedHistory) with no shouldOverrideUrlLoading, then onRenderProcessGone`,
+    'resumed at the cart',
+    [
+      ...ANDROID_AT_CART,
+      ['progress', 0.1],
+      ['start', ORDER],
+      ['progress', 1],
+      ['finish', ORDER],
+      ['renderProcessGone', true],
+    ],
   ],
   [
     'offline at start',
@@ -294,6 +405,7 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     `${IOS} didFailProvisionalNavigation (no finish)`,
     'remade',
     [
+      ['offer', SHOP],
       ['start', SHOP],
       ['progress', 0.1],
       ['error', -1009, 'The Internet connection appears to be offline.'],
@@ -305,6 +417,7 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     `${IOS} didFailProvisionalNavigation`,
     'remade',
     [
+      ['offer', SHOP],
       ['start', SHOP],
       ['error', -1003, 'A server with the specified hostname could not be found.'],
     ],
@@ -315,6 +428,7 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     `${IOS} didFailProvisionalNavigation`,
     'remade',
     [
+      ['offer', SHOP],
       ['start', SHOP],
       ['error', -1004, 'Could not connect to the server.'],
     ],
@@ -325,8 +439,22 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     `${IOS} didFailProvisionalNavigation (NSURLErrorServerCertificateUntrusted)`,
     'remade',
     [
+      ['offer', SHOP],
       ['start', SHOP],
       ['error', -1202, 'The certificate for this server is invalid.'],
+    ],
+  ],
+  [
+    'a connection that drops after the first page began to arrive',
+    'ios',
+    `${IOS} didFailNavigation (patches/), after estimatedProgress moved on`,
+    'remade',
+    [
+      ['offer', SHOP],
+      ['start', SHOP],
+      ['progress', 0.1],
+      ['progress', 0.4],
+      ['error', -1005, 'The network connection was lost.'],
     ],
   ],
   [
@@ -335,6 +463,7 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     `${IOS}: decidePolicyForNavigationAction, then nothing`,
     'remade',
     [
+      ['offer', SHOP],
       ['start', SHOP],
       ['progress', 0.1],
     ],
@@ -345,6 +474,7 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     `${IOS} decidePolicyForNavigationResponse (onHttpError), then didFinishNavigation`,
     'reloaded',
     [
+      ['offer', SHOP],
       ['start', SHOP],
       ['httpError', 503],
       ['progress', 1],
@@ -357,6 +487,7 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     `${IOS} decidePolicyForNavigationAction for the redirect, then didFinishNavigation`,
     'kept',
     [
+      ['offer', SHOP],
       ['start', SHOP],
       ['offer', HTTPS_SHOP],
       ['start', HTTPS_SHOP],
@@ -368,21 +499,84 @@ const SEQUENCES: readonly [string, 'android' | 'ios', string, Outcome, readonly 
     'ios',
     `${IOS} didFailProvisionalNavigation for a later navigation`,
     'kept',
-    [...SHOWN_THEN_CART, ['error', -1009, 'The Internet connection appears to be offline.']],
+    [
+      ...IOS_SHOWN,
+      ['offer', CART, 'click'],
+      ['start', CART],
+      ['error', -1009, 'The Internet connection appears to be offline.'],
+    ],
+  ],
+  [
+    'a form posted from the first page answered with a 503',
+    'ios',
+    `${IOS} decidePolicyForNavigationAction (formsubmit), decidePolicyForNavigationResponse, didFinishNavigation`,
+    'kept',
+    [
+      ...IOS_SHOWN,
+      ['offer', ORDER, 'formsubmit'],
+      ['start', ORDER],
+      ['httpError', 503],
+      ['progress', 1],
+      ['finish', ORDER],
+    ],
+  ],
+  [
+    'an attachment the page links to',
+    'ios',
+    `${IOS} decidePolicyForNavigationResponse: main frame only (patches/), onFileDownload before iOS 14.5, cancelled, so no finish`,
+    'kept',
+    [...IOS_SHOWN, ['offer', INVOICE, 'click'], ['start', INVOICE], ['download', INVOICE]],
   ],
   [
     'content process terminated',
     'ios',
     `${IOS} webViewWebContentProcessDidTerminate`,
     'reloaded',
-    [...SHOWN_THEN_CART, ['finish', CART], ['contentProcessDidTerminate']],
+    [...IOS_AT_CART, ['contentProcessDidTerminate']],
+  ],
+  [
+    'content process terminated while a 503 first page waits to be asked again',
+    'ios',
+    `${IOS} decidePolicyForNavigationResponse, didFinishNavigation, then webViewWebContentProcessDidTerminate`,
+    'reloaded',
+    [['offer', SHOP], ['start', SHOP], ['httpError', 503], ['finish', SHOP], ['contentProcessDidTerminate']],
+  ],
+  [
+    'content process terminated on the page a form led to',
+    'ios',
+    `${IOS} decidePolicyForNavigationAction (formsubmit), then webViewWebContentProcessDidTerminate`,
+    'resumed at the cart',
+    [
+      ...IOS_AT_CART,
+      ['offer', ORDER, 'formsubmit'],
+      ['start', ORDER],
+      ['finish', ORDER],
+      ['contentProcessDidTerminate'],
+    ],
+  ],
+  [
+    'a reload that would send a form again',
+    'ios',
+    `${IOS} decidePolicyForNavigationAction (WKNavigationTypeFormResubmitted: formresubmit)`,
+    'kept',
+    [
+      ...IOS_AT_CART,
+      ['offer', ORDER, 'formsubmit'],
+      ['start', ORDER],
+      ['finish', ORDER],
+      ['refused offer', ORDER, 'formresubmit'],
+    ],
   ],
 ];
+
+/** The shop's first page and the cart, loaded and shown, as this platform's engine reports them. */
+const AT_CART = Platform.OS === 'ios' ? IOS_AT_CART : ANDROID_AT_CART;
 
 describe('the engines’ event sequences', () => {
   // Each preset replays its own platform's rows.
   const rows = SEQUENCES.filter(([, platform]) => platform === Platform.OS);
   it.each(rows)('%s (%s; %s): %s', async (_situation, _platform, _source, outcome, steps) => {
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<WebViewHost />);
     await launch();
     const first = webView();
@@ -392,6 +586,10 @@ describe('the engines’ event sequences', () => {
     switch (outcome) {
       case 'remade':
         act(() => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS));
+        expect(webView()).not.toBe(first);
+        expect(webView().props.source).toEqual({ uri: SHOP });
+        break;
+      case 'remade at once':
         expect(webView()).not.toBe(first);
         expect(webView().props.source).toEqual({ uri: SHOP });
         break;
@@ -408,8 +606,10 @@ describe('the engines’ event sequences', () => {
       case 'resumed at the cart':
         expect(webView()).not.toBe(first);
         expect(webView().props.source).toEqual({ uri: CART });
+        expect(reload).not.toHaveBeenCalled();
         break;
     }
+    jest.mocked(Linking.openURL).mockRestore();
   });
 });
 
@@ -498,33 +698,57 @@ describe('a web view that fails', () => {
     render(<WebViewHost />);
     await launch();
     const shown = webView();
-    for (const step of SHOWN_THEN_CART) fire(shown, step);
+    for (const step of AT_CART) fire(shown, step);
     act(() => shown.props.onError(loadError()));
     act(() => jest.advanceTimersByTime(120_000));
     expect(webView()).toBe(shown);
     expect(shown.props.source).toEqual({ uri: 'http://localhost:7073' });
   });
 
-  it('brings a dead engine back at the shopper’s page every time, later and later, never leaving it dead', async () => {
+  it('brings a dead engine back at the shopper’s page, the start address when that page kills it again, later and later', async () => {
     render(<WebViewHost />);
     await launch();
     const frameStyle = () => screen.getByTestId(WEB_VIEW_FRAME_TEST_ID);
+    const crash = (view: ReturnType<typeof webView>) =>
+      fire(view, Platform.OS === 'ios' ? ['contentProcessDidTerminate'] : ['renderProcessGone', true]);
+    const recoveredAt = () => {
+      const { reload } = webView().props.handle as { reload: jest.Mock };
+      return reload.mock.calls.length > 0 ? 'reloaded in place' : webView().props.source.uri;
+    };
+
+    const first = webView();
+    for (const step of AT_CART) fire(first, step);
+    crash(first);
+    // iOS keeps the web view and loads its page again; Android's is dead and made anew there.
+    expect(recoveredAt()).toBe(Platform.OS === 'ios' ? 'reloaded in place' : CART);
+    const second = webView();
+    if (Platform.OS === 'ios') fire(second, ['offer', CART, 'reload']);
+    fire(second, ['start', CART]);
+    fire(second, ['progress', 1]);
+    crash(second);
+    // The cart killed it twice running: the shopper is given the start address.
+    expect(webView()).not.toBe(second);
+    expect(webView().props.source).toEqual({ uri: SHOP });
+    expect(frameStyle()).toHaveStyle({ top: 88, height: 827 });
+
+    // The start address dies every time too: the third recovery within minutes is the last
+    // at once, then each waits longer.
     let waited = 0;
-    for (let crash = 0; crash < 6; crash += 1) {
+    const reloads = () => (webView().props.handle as { reload: jest.Mock }).reload.mock.calls.length;
+    for (let round = 0; round < 4; round += 1) {
       const before = webView();
-      fire(before, ['start', CART]);
-      fire(before, ['finish', CART]);
-      fire(before, ['renderProcessGone', true]);
-      while (webView() === before && waited < 60_000) {
+      const reloadsBefore = reloads();
+      const recovered = () => webView() !== before || reloads() > reloadsBefore;
+      fire(before, ['start', SHOP]);
+      crash(before);
+      while (!recovered() && waited < 60_000) {
         act(() => jest.advanceTimersByTime(100));
         waited += 100;
       }
-      expect(webView()).not.toBe(before);
-      expect(webView().props.source).toEqual({ uri: CART });
-      expect(frameStyle()).toHaveStyle({ top: 88, height: 827 });
+      expect(recovered()).toBe(true);
+      expect(webView().props.source).toEqual({ uri: SHOP });
     }
-    // The first three came at once; the later ones waited 1 s, 2 s, 4 s.
-    expect(waited).toBe(7000);
+    expect(waited).toBe(1000 + 2000 + 4000);
   });
 
   it('brings back an engine that died in the background when the shopper returns', async () => {
@@ -535,24 +759,42 @@ describe('a web view that fails', () => {
       (state: AppStateStatus) => void,
     ];
     const before = webView();
-    for (const step of SHOWN_THEN_CART) fire(before, step);
-    fire(before, ['finish', CART]);
+    const { reload } = before.props.handle as { reload: jest.Mock };
+    for (const step of AT_CART) fire(before, step);
     act(() => onAppState('background'));
-    fire(before, ['renderProcessGone', false]);
+    fire(before, Platform.OS === 'ios' ? ['contentProcessDidTerminate'] : ['renderProcessGone', false]);
     expect(webView()).toBe(before);
+    expect(reload).not.toHaveBeenCalled();
 
     act(() => onAppState('active'));
-    expect(webView()).not.toBe(before);
-    expect(webView().props.source).toEqual({ uri: CART });
+    if (Platform.OS === 'ios') {
+      expect(reload).toHaveBeenCalledTimes(1);
+    } else {
+      expect(webView()).not.toBe(before);
+      expect(webView().props.source).toEqual({ uri: CART });
+    }
   });
 });
 
 describe('the spinner beneath the web view', () => {
-  it('shows through the web view until it shows a page', async () => {
+  it('shows through the web view until the page has arrived, not until its last image', async () => {
     render(<WebViewHost />);
     await launch();
-    expect(webView().props.style).toEqual({ backgroundColor: 'transparent' });
-    fire(webView(), ['finish', SHOP]);
+    const clear = { backgroundColor: 'transparent' };
+    expect(webView().props.style).toEqual(clear);
+    // Nothing has answered yet: Android's first progress, iOS's offer and start.
+    const beforeAnswer: EngineStep[] =
+      Platform.OS === 'ios'
+        ? [
+            ['offer', SHOP],
+            ['start', SHOP],
+          ]
+        : [];
+    for (const step of [...beforeAnswer, ['progress', 0.1] as const]) fire(webView(), step);
+    expect(webView().props.style).toEqual(clear);
+    // Android's commit (doUpdateVisitedHistory), iOS's progress past the first response; the
+    // load event waits for a tracker that never answers.
+    fire(webView(), Platform.OS === 'ios' ? ['progress', 0.3] : ['start', SHOP]);
     expect(webView().props.style).toEqual({ backgroundColor: '#ffffff' });
   });
 

@@ -3,11 +3,11 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { emitBackPressed } from './controller';
 import { createFrameElement, frameHasAnswered, iframeAttributesFor } from './iframeAttributes';
 import { interceptBrowserBack, placeBackSentinel } from './browserBack';
-import { useLoadRecovery } from './loadRecovery';
 import { frameCss } from './frameStyle';
 import { webViewLayer } from './layer';
 import { WEB_VIEW_TEST_ID } from './testIds';
 import { adoptPrelaunchedFrame, releaseStaticShell } from './prelaunch';
+import { useLoadRecovery } from './useLoadRecovery';
 import { useWebViewLayer } from './useWebViewLayer';
 
 /**
@@ -22,11 +22,12 @@ export function WebViewHost() {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   // When the current frame started: the page's own frame began before the app was there.
   const frameStartedAt = useRef(0);
-  const { generation, onLoadFailed, onLoaded } = useLoadRecovery(
-    launchId,
-    () => (frameRef.current === null ? false : frameHasAnswered(frameRef.current)),
-    () => performance.now() - frameStartedAt.current,
-  );
+  const { view, send } = useLoadRecovery('web', launchId, request?.url ?? null, {
+    hasAnswered: () => (frameRef.current === null ? false : frameHasAnswered(frameRef.current)),
+    waitedSoFar: () => performance.now() - frameStartedAt.current,
+  });
+  const { generation } = view;
+  const current = view.launchId === launchId;
   const placedAs = useRef<string | null>(null);
   // Set once the shop's frame has shown its first page; the back sentinel is in history from then on.
   const pageShown = useRef(false);
@@ -35,9 +36,10 @@ export function WebViewHost() {
 
   // A fresh frame for each launch and each retry; the page's own only for a first load.
   useLayoutEffect(() => {
-    if (request === null) return undefined;
+    if (request === null || !current) return undefined;
     const attributes = iframeAttributesFor(request);
-    const adopted = generation === 0 ? adoptPrelaunchedFrame(attributes) : null;
+    // Taken once: a retry's frame is always a fresh one.
+    const adopted = adoptPrelaunchedFrame(attributes);
     const frame = adopted?.frame ?? createFrameElement(attributes);
     frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
 
@@ -49,29 +51,30 @@ export function WebViewHost() {
     // deadline retries.
     const onFirstLoad = () => {
       if (!frameHasAnswered(frame)) {
-        onLoadFailed();
+        send({ type: 'error' });
         return;
       }
       pageShown.current = true;
       placeBackSentinel();
       webViewLayer.reportShown(launchId, true);
-      onLoaded();
+      send({ type: 'finish', url: frame.src });
     };
+    frameRef.current = frame;
+    frameStartedAt.current = adopted?.startedAt ?? performance.now();
+    send({ type: 'mounted', generation });
     if (adopted?.loaded) onFirstLoad();
     else {
       webViewLayer.reportShown(launchId, false);
       frame.addEventListener('load', onFirstLoad, { once: true });
     }
     if (!frame.isConnected) document.body.appendChild(frame);
-    frameRef.current = frame;
-    frameStartedAt.current = adopted?.startedAt ?? performance.now();
     placedAs.current = null;
     return () => {
       frame.removeEventListener('load', onFirstLoad);
       frame.remove();
       frameRef.current = null;
     };
-  }, [launchId, request, generation, onLoaded, onLoadFailed]);
+  }, [launchId, request, generation, current, send]);
 
   const rect = layer.open ? layer.rect : null;
   const hidden = request?.hidden ?? false;
