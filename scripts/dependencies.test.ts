@@ -17,3 +17,20 @@ describe('the colour library forced on Paper (package.json "overrides")', () => 
     expect(satisfies(forced, manifest('node_modules/react-native-paper').dependencies.color)).toBe(false);
   });
 });
+
+describe('react-is forced on Paper (package.json "overrides")', () => {
+  const forced: string = manifest('.').overrides['react-native-paper']['react-is'];
+  const hoisting = 'node_modules/hoist-non-react-statics';
+
+  it('is the version React Navigation takes, so the bundles carry one copy of it', () => {
+    expect(satisfies(forced, manifest('node_modules/@react-navigation/core').dependencies['react-is'])).toBe(true);
+    expect(manifest('node_modules/react-is').version).toBe(forced);
+  });
+
+  it('keeps what the theme provider’s hoisting reads, and is still needed (else drop the override)', () => {
+    const reactIs = jest.requireActual<Record<string, unknown>>('react-is');
+    expect(typeof reactIs.isMemo).toBe('function');
+    expect([reactIs.Memo, reactIs.ForwardRef]).toEqual([Symbol.for('react.memo'), Symbol.for('react.forward_ref')]);
+    expect(satisfies(forced, manifest(hoisting).dependencies['react-is'])).toBe(false);
+  });
+});
