@@ -1,24 +1,16 @@
-import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
-// The config loader compiles this file only; the modules below are TypeScript that import each other, which the
-// loader's own compiler takes too (after .js, .json and .node, and only where nothing else registered it).
-require.extensions['.ts'] ??= (module, filename) => {
-  module.exports = loadModuleSync(filename);
-};
-const colorScheme: typeof import('./src/theme/colorScheme') = loadModuleSync(
-  require.resolve('./src/theme/colorScheme.ts'),
-);
-const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync(
-  require.resolve('./plugins/withStorefrontNetwork.ts'),
-);
-const store: typeof import('./plugins/withStoreBuild') = loadModuleSync(require.resolve('./plugins/withStoreBuild.ts'));
-const assets: typeof import('./plugins/storeAssets') = loadModuleSync(require.resolve('./plugins/storeAssets.ts'));
-const startAddress: typeof import('./src/storefront/startAddress') = loadModuleSync(
-  require.resolve('./src/storefront/startAddress.ts'),
-);
+// The config loader compiles this file only; the modules below are TypeScript that import each
+// other, read the way the project's scripts read the app's modules.
+const loadModuleSync = (path: string) => requireTypeScript(path, __filename);
+const colorScheme: typeof import('./src/theme/colorScheme') = loadModuleSync('./src/theme/colorScheme.ts');
+const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync('./plugins/withStorefrontNetwork.ts');
+const store: typeof import('./plugins/withStoreBuild') = loadModuleSync('./plugins/withStoreBuild.ts');
+const assets: typeof import('./plugins/storeAssets') = loadModuleSync('./plugins/storeAssets.ts');
+const startAddress: typeof import('./src/storefront/startAddress') = loadModuleSync('./src/storefront/startAddress.ts');
 const storefrontHost: typeof import('./src/storefront/storefrontHost') = loadModuleSync(
-  require.resolve('./src/storefront/storefrontHost.ts'),
+  './src/storefront/storefrontHost.ts',
 );
 
 // The task-switcher entry takes the theme's primary colour, computed by the theme's own code.
