@@ -4,6 +4,7 @@
  * build writes it into the page; the app never bundles it. Once the app's page is laid out it
  * takes the frame over and removes the drawn bar, which its own covers pixel for pixel.
  */
+import { APP_NAME } from '../src/application/appName';
 import { argbToCss, lightColorScheme } from '../src/theme/colorScheme';
 import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_STYLE } from '../src/storefront/appBar';
 import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
@@ -87,6 +88,6 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${cha
 export const STATIC_SHELL_MARKUP = [
   `<div id="${STATIC_SHELL_ID}">`,
   `<div aria-hidden="true"><div>${escapeHtml(PAGE_TITLE)}</div></div>`,
-  '<noscript>Vendaro needs JavaScript to show the storefront.</noscript>',
+  `<noscript>${escapeHtml(APP_NAME)} needs JavaScript to show the storefront.</noscript>`,
   '</div>',
 ].join('');
