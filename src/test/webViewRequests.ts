@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { obtainWebViewController } from '../webview/controller';
 import { webViewLayer } from '../webview/layer';
 import type { WebViewRequest } from '../webview/types';
 
@@ -23,4 +24,12 @@ export async function settleWebView(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
   });
+}
+
+/** Closes the web view and releases the process's controller, as a page's teardown does. */
+export async function closeWebView(): Promise<void> {
+  const controller = obtainWebViewController();
+  controller.close();
+  controller.release();
+  await settleWebView();
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { buildLaunchRequest } from '../storefront/launchRequest';
-import { settleWebView } from '../test/webViewRequests';
+import { closeWebView, settleWebView } from '../test/webViewRequests';
 import { obtainWebViewController } from './controller';
 import { WebViewHost } from './WebViewHost';
 
@@ -67,12 +67,7 @@ async function launch() {
   await settleWebView();
 }
 
-afterEach(async () => {
-  const controller = obtainWebViewController();
-  controller.close();
-  controller.release();
-  await settleWebView();
-});
+afterEach(closeWebView);
 
 const ENGINES: Engine[] = ['android', 'ios'];
 const ASKERS: Asker[] = ['page script', 'page tap', 'frame tap', 'frame script'];

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter, Linking, Platform, type AppStateStatus } from 'react-native';
 
 import { buildLaunchRequest } from '../storefront/launchRequest';
-import { settleWebView } from '../test/webViewRequests';
+import { closeWebView, settleWebView } from '../test/webViewRequests';
 import { obtainWebViewController } from './controller';
 import { flushCookies, openIntentUri } from './nativeSupport';
 import { WEB_VIEW_FRAME_TEST_ID } from './testIds';
@@ -28,12 +28,7 @@ async function launch(rect = PORTRAIT) {
   await settleWebView();
 }
 
-afterEach(async () => {
-  const controller = obtainWebViewController();
-  controller.close();
-  controller.release();
-  await settleWebView();
-});
+afterEach(closeWebView);
 
 describe('the phone web view host', () => {
   it('draws nothing until a launch, then one web view over the rectangle, and nothing after close', async () => {
