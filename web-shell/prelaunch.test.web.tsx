@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
 import { settleWebView } from '../src/test/webViewRequests';
-import { GUARD_KEY, SENTINEL_KEY } from '../src/webview/browserBack';
+import { GUARD_ENTRIES, GUARD_KEY, releaseBackWatch, SENTINEL_KEY } from '../src/webview/browserBack';
 import { obtainWebViewController } from '../src/webview/controller';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from '../src/webview/loadRecovery';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../src/webview/prelaunch';
@@ -36,6 +36,7 @@ afterEach(async () => {
   await settleWebView();
   jest.clearAllTimers();
   document.querySelectorAll('iframe, script').forEach((element) => element.remove());
+  releaseBackWatch();
 });
 
 async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
@@ -57,7 +58,7 @@ async function runFor(ms: number) {
   for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
 }
 
-const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key] === true;
+const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key];
 
 /** What the web page does before the app's script has arrived, with the build's own settings. */
 function runPrelaunchScript() {
@@ -71,8 +72,8 @@ describe('the frame the page starts before the app', () => {
     const started = runPrelaunchScript();
     expect(started?.style.position).toBe('fixed');
     expect(appScripts()).toHaveLength(0);
-    // The back button's guard is in history from the start, its sentinel from the first load.
-    expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
+    // The back button's guards are in history from the start, its sentinel from the first load.
+    expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([GUARD_ENTRIES, undefined]);
     // The page fetches the app, at low priority, after the frame that paints the shop's
     // first load, and only once.
     loadFrame(started);

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
-import { GUARD_KEY, SENTINEL_KEY } from './browserBack';
+import { GUARD_ENTRIES, GUARD_KEY, OVER_PAGE_KEY, releaseBackWatch, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
 import { iframeAttributesFor } from './iframeAttributes';
 import { RETRY_BASE_MS } from './loadRecovery';
@@ -32,6 +32,7 @@ afterEach(async () => {
   await settleWebView();
   jest.clearAllTimers();
   document.querySelectorAll('iframe, script').forEach((element) => element.remove());
+  releaseBackWatch();
 });
 
 async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
@@ -60,8 +61,6 @@ function loadFrame(frame: HTMLIFrameElement | undefined, document: () => { URL: 
 async function runFor(ms: number) {
   for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
 }
-
-const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key] === true;
 
 describe('the browser web view host', () => {
   it('draws one sandboxed frame over the rectangle, fixed in window coordinates, above the page', async () => {
@@ -140,37 +139,55 @@ describe('the browser web view host', () => {
       return onBackPressed;
     }
 
+    const state = () => window.history.state as Record<string, unknown> | null;
+    const guard = (level: number, overPage: boolean) => ({
+      [GUARD_KEY]: level,
+      ...(overPage ? { [OVER_PAGE_KEY]: true } : {}),
+    });
+    const guardsFrom = (level: number, overPage: boolean) =>
+      Array.from({ length: GUARD_ENTRIES - level }, (_, below) => guard(level + below + 1, overPage));
+
     it('keeps the sentinel out of history until the frame has shown a page, and catches back meanwhile', async () => {
       const onBackPressed = mount();
       await launch();
-      expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
+      expect(state()).toEqual(guard(GUARD_ENTRIES, false));
 
-      // Back from the guard, while the shop still loads: reported, and the guard put back.
-      window.history.replaceState(null, '');
-      pop(null);
+      // Back from the top guard, while the shop still loads: reported, and the guards put back.
+      const pushState = jest.spyOn(window.history, 'pushState');
+      window.history.replaceState(guard(1, false), '');
+      pop(guard(1, false));
       expect(onBackPressed).toHaveBeenCalledTimes(1);
-      expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
+      expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual(guardsFrom(1, false));
 
+      // The first page: guards of its own, over it, and the sentinel.
+      pushState.mockClear();
       loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
-      expect(marked(SENTINEL_KEY)).toBe(true);
+      expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual([
+        ...guardsFrom(0, true),
+        { [SENTINEL_KEY]: true },
+      ]);
+      pushState.mockRestore();
     });
 
     it.each([
-      ['the guard below it', { [GUARD_KEY]: true }],
-      ['the page’s first entry, below the guard', null],
+      ['the top guard below it', GUARD_ENTRIES, true],
+      ['a guard further down', 1, true],
+      ['a guard from before the first page', GUARD_ENTRIES, false],
+      ['the page’s first entry, below the guards', 0, false],
     ])(
-      'back from the shop’s first page to %s is reported, and the sentinel put back over the guard',
-      async (_, landedOn) => {
+      'back from the shop’s first page to %s is reported, and the guards and sentinel put back',
+      async (_, level, overPage) => {
         const onBackPressed = mount();
         await launch();
         loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
         const pushState = jest.spyOn(window.history, 'pushState');
 
+        const landedOn = level === 0 ? null : guard(level, overPage);
         window.history.replaceState(landedOn, '');
         pop(landedOn);
         expect(onBackPressed).toHaveBeenCalledTimes(1);
-        expect(pushState.mock.calls.map(([state]) => state)).toEqual([
-          ...(landedOn === null ? [{ [GUARD_KEY]: true }] : []),
+        expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual([
+          ...guardsFrom(overPage ? level : 0, true),
           { [SENTINEL_KEY]: true },
         ]);
         pushState.mockRestore();

@@ -28,10 +28,8 @@ export function WebViewHost() {
     () => performance.now() - frameStartedAt.current,
   );
   const placedAs = useRef<string | null>(null);
-  // Set once the shop's frame has shown its first page; the back sentinel is in history from then on.
-  const pageShown = useRef(false);
 
-  useEffect(() => interceptBrowserBack(emitBackPressed, () => pageShown.current), []);
+  useEffect(() => interceptBrowserBack(emitBackPressed), []);
 
   // A fresh frame for each launch and each retry; the page's own only for a first load.
   useLayoutEffect(() => {
@@ -52,7 +50,6 @@ export function WebViewHost() {
         onLoadFailed();
         return;
       }
-      pageShown.current = true;
       placeBackSentinel();
       webViewLayer.reportShown(launchId, true);
       onLoaded();
