@@ -150,7 +150,11 @@ describe('the frame the page starts before the app', () => {
     await act(async () => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - APP_START_UNANSWERED_MS - 1));
     expect(frames()).toEqual([started]);
     await act(async () => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
-    expect(frames()).toHaveLength(1);
-    expect(frames()[0]).not.toBe(started);
+    // A new attempt, and the first one kept: its server may still answer.
+    const webViews = () => document.querySelectorAll(`iframe[data-testid="${WEB_VIEW_TEST_ID}"]`);
+    expect(frames()).toHaveLength(2);
+    expect(frames()[0]).toBe(started);
+    expect(webViews()).toHaveLength(1);
+    expect(webViews()[0]).not.toBe(started);
   });
 });

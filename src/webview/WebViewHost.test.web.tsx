@@ -5,7 +5,8 @@ import { settleWebView } from '../test/webViewRequests';
 import { GUARD_ENTRIES, GUARD_KEY, OVER_PAGE_KEY, releaseBackWatch, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
 import { iframeAttributesFor } from './iframeAttributes';
-import { RETRY_BASE_MS } from './loadRecovery';
+import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
+import { WEB_VIEW_TEST_ID } from './testIds';
 import { WebViewHost } from './WebViewHost';
 
 const frames = () => Array.from(document.querySelectorAll('iframe'));
@@ -55,6 +56,12 @@ function loadFrame(frame: HTMLIFrameElement | undefined, document: () => { URL: 
   act(() => {
     frame.dispatchEvent(new Event('load'));
   });
+}
+
+/** The frame keeps its first, empty document: the start address took the connection and sends nothing. */
+function silent(frame: HTMLIFrameElement | undefined) {
+  if (frame === undefined) throw new Error('no frame');
+  Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => ({ URL: 'about:blank' }) });
 }
 
 /** Runs every timer the app has for the given time, a second at a time. */
@@ -109,6 +116,40 @@ describe('the browser web view host', () => {
       expect(fetchSpy).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['the first, kept beside the new one', 0],
+    ['the new one', 1],
+  ])(
+    'a start address silent past the deadline: the frame that answers first, %s, is shown and the other goes',
+    async (_, winner) => {
+      render(<WebViewHost />);
+      await launch();
+      silent(frames()[0]);
+      await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
+      expect(frames()).toHaveLength(2);
+      const answered = frames()[winner]!;
+      loadFrame(answered, CROSS_ORIGIN['another origin’s page']);
+      expect(frames()).toEqual([answered]);
+      expect(answered.getAttribute('data-testid')).toBe(WEB_VIEW_TEST_ID);
+      await runFor(5 * 60_000);
+      expect(frames()).toEqual([answered]);
+    },
+  );
+
+  it('keeps at most two frames waiting for a start address that never answers, the newest two', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const [first] = frames();
+    silent(first);
+    await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
+    const [, second] = frames();
+    silent(second);
+    await runFor(2 * FIRST_LOAD_DEADLINE_MS + 2 * RETRY_BASE_MS);
+    expect(frames()).toHaveLength(2);
+    expect(frames()).not.toContain(first);
+    expect(frames()[0]).toBe(second);
+  });
 
   it('makes a new frame when the first load brought nothing from the start address', async () => {
     render(<WebViewHost />);

@@ -28,16 +28,55 @@ export function WebViewHost() {
     () => performance.now() - frameStartedAt.current,
   );
   const placedAs = useRef<string | null>(null);
+  /**
+   * An earlier attempt's frame that had not answered when the next one was made: its server
+   * may still answer (a slow first byte), so it stays until one of the two has, and the first
+   * to answer is the one shown. Never more than one, so at most two requests are in flight.
+   */
+  const waiting = useRef<{ frame: HTMLIFrameElement; launchId: number; generation: number } | null>(null);
+  const dropWaiting = () => {
+    waiting.current?.frame.remove();
+    waiting.current = null;
+  };
 
   useEffect(() => interceptBrowserBack(emitBackPressed), []);
+  useEffect(() => dropWaiting, []);
 
   // A fresh frame for each launch and each retry; the page's own only for a first load.
   useLayoutEffect(() => {
-    if (request === null) return undefined;
+    const earlier = waiting.current;
+    waiting.current = null;
+    const keepEarlier = earlier !== null && earlier.launchId === launchId && earlier.generation < generation;
+    if (!keepEarlier) earlier?.frame.remove();
+    if (request === null) {
+      earlier?.frame.remove();
+      return undefined;
+    }
     const attributes = iframeAttributesFor(request);
     const adopted = generation === 0 ? adoptPrelaunchedFrame(attributes) : null;
     const frame = adopted?.frame ?? createFrameElement(attributes);
     frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
+
+    const shown = (shownFrame: HTMLIFrameElement) => {
+      placeBackSentinel();
+      webViewLayer.reportShown(launchId, true);
+      onLoaded();
+      frameRef.current = shownFrame;
+    };
+    // The earlier attempt's first load, if it comes before this one's.
+    const onEarlierLoad = () => {
+      if (earlier === null || frameRef.current !== frame) return;
+      if (!frameHasAnswered(earlier.frame)) {
+        earlier.frame.remove();
+        return;
+      }
+      // It answered first: it takes this frame's place, and this frame's request goes.
+      frame.removeEventListener('load', onFirstLoad);
+      earlier.frame.style.cssText = frame.style.cssText;
+      earlier.frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
+      frame.remove();
+      shown(earlier.frame);
+    };
 
     // The embedding page cannot tell the engine's error page from the shop's own (both are
     // another origin's, with nothing in Resource Timing), and a request of its own fails where
@@ -45,15 +84,24 @@ export function WebViewHost() {
     // a server that drops HEAD). So the frame's first load of another document is the answer,
     // and final: told so, the recovery never makes a new frame. Only silence until the
     // deadline retries.
+    let firstLoadCame = false;
     const onFirstLoad = () => {
+      firstLoadCame = true;
       if (!frameHasAnswered(frame)) {
         onLoadFailed();
         return;
       }
-      placeBackSentinel();
-      webViewLayer.reportShown(launchId, true);
-      onLoaded();
+      if (keepEarlier) {
+        earlier.frame.removeEventListener('load', onEarlierLoad);
+        earlier.frame.remove();
+      }
+      shown(frame);
     };
+    if (keepEarlier) {
+      // Until then it stays where it is, under the new frame, and no longer counts as the web view.
+      earlier.frame.removeAttribute('data-testid');
+      earlier.frame.addEventListener('load', onEarlierLoad, { once: true });
+    }
     if (adopted?.loaded) onFirstLoad();
     else {
       webViewLayer.reportShown(launchId, false);
@@ -65,11 +113,23 @@ export function WebViewHost() {
     placedAs.current = null;
     return () => {
       frame.removeEventListener('load', onFirstLoad);
-      frame.remove();
+      if (keepEarlier) {
+        earlier.frame.removeEventListener('load', onEarlierLoad);
+        if (earlier.frame !== frameRef.current) earlier.frame.remove();
+      }
+      const current = frameRef.current;
       frameRef.current = null;
+      // A frame still waiting for its first answer is kept for the next attempt to race.
+      if (current === frame && !firstLoadCame && !frameHasAnswered(frame)) {
+        waiting.current = { frame, launchId, generation };
+        return;
+      }
+      current?.remove();
+      if (current !== frame) frame.remove();
     };
   }, [launchId, request, generation, onLoaded, onLoadFailed]);
 
+  // The shown frame is the one the rectangle moves.
   const rect = layer.open ? layer.rect : null;
   const hidden = request?.hidden ?? false;
   // Runs after the frame's own effect, so a new frame is placed before it is first painted.
