@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { emitBackPressed } from './controller';
 import { createFrameElement, frameHasAnswered, iframeAttributesFor } from './iframeAttributes';
 import { interceptBrowserBack, placeBackSentinel } from './browserBack';
+import { firstLoadAnswer } from './frameTiming';
 import { useLoadRecovery } from './loadRecovery';
 import { frameCss } from './frameStyle';
 import { webViewLayer } from './layer';
@@ -33,11 +34,18 @@ export function WebViewHost() {
    * may still answer (a slow first byte), so it stays until one of the two has, and the first
    * to answer is the one shown. Never more than one, so at most two requests are in flight.
    */
-  const waiting = useRef<{ frame: HTMLIFrameElement; launchId: number; generation: number } | null>(null);
+  const waiting = useRef<{
+    frame: HTMLIFrameElement;
+    launchId: number;
+    generation: number;
+    startedAt: number;
+  } | null>(null);
   const dropWaiting = () => {
     waiting.current?.frame.remove();
     waiting.current = null;
   };
+
+  const loadedBeforeTakeover = useRef<(() => void) | null>(null);
 
   useEffect(() => interceptBrowserBack(emitBackPressed), []);
   useEffect(() => dropWaiting, []);
@@ -56,6 +64,7 @@ export function WebViewHost() {
     const adopted = generation === 0 ? adoptPrelaunchedFrame(attributes) : null;
     const frame = adopted?.frame ?? createFrameElement(attributes);
     frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
+    const startedAt = adopted?.startedAt ?? performance.now();
 
     const shown = (shownFrame: HTMLIFrameElement) => {
       placeBackSentinel();
@@ -66,7 +75,7 @@ export function WebViewHost() {
     // The earlier attempt's first load, if it comes before this one's.
     const onEarlierLoad = () => {
       if (earlier === null || frameRef.current !== frame) return;
-      if (!frameHasAnswered(earlier.frame)) {
+      if (!frameHasAnswered(earlier.frame) || firstLoadAnswer(attributes.src, earlier.startedAt) === 'error') {
         earlier.frame.remove();
         return;
       }
@@ -78,16 +87,16 @@ export function WebViewHost() {
       shown(earlier.frame);
     };
 
-    // The embedding page cannot tell the engine's error page from the shop's own (both are
-    // another origin's, with nothing in Resource Timing), and a request of its own fails where
-    // the frame does not (a redirect to https under the page's connect-src, a service worker,
-    // a server that drops HEAD). So the frame's first load of another document is the answer,
-    // and final: told so, the recovery never makes a new frame. Only silence until the
-    // deadline retries.
+    // The embedding page tells the engine's error page from the shop's own only by the
+    // frame's Resource Timing, and only at a shop that sends Timing-Allow-Origin for it
+    // (frameTiming.ts); a request of its own would fail where the frame does not (a redirect
+    // to https under the page's connect-src, a service worker, a server that drops HEAD).
+    // So elsewhere the frame's first load of another document is the answer, and final: told
+    // so, the recovery never makes a new frame, and only silence until the deadline retries.
     let firstLoadCame = false;
     const onFirstLoad = () => {
       firstLoadCame = true;
-      if (!frameHasAnswered(frame)) {
+      if (!frameHasAnswered(frame) || firstLoadAnswer(attributes.src, startedAt) === 'error') {
         onLoadFailed();
         return;
       }
@@ -102,14 +111,15 @@ export function WebViewHost() {
       earlier.frame.removeAttribute('data-testid');
       earlier.frame.addEventListener('load', onEarlierLoad, { once: true });
     }
-    if (adopted?.loaded) onFirstLoad();
+    // Told once the recovery has taken in the new launch (its effects run after this one).
+    if (adopted?.loaded) loadedBeforeTakeover.current = onFirstLoad;
     else {
       webViewLayer.reportShown(launchId, false);
       frame.addEventListener('load', onFirstLoad, { once: true });
     }
     if (!frame.isConnected) document.body.appendChild(frame);
     frameRef.current = frame;
-    frameStartedAt.current = adopted?.startedAt ?? performance.now();
+    frameStartedAt.current = startedAt;
     placedAs.current = null;
     return () => {
       frame.removeEventListener('load', onFirstLoad);
@@ -121,13 +131,20 @@ export function WebViewHost() {
       frameRef.current = null;
       // A frame still waiting for its first answer is kept for the next attempt to race.
       if (current === frame && !firstLoadCame && !frameHasAnswered(frame)) {
-        waiting.current = { frame, launchId, generation };
+        waiting.current = { frame, launchId, generation, startedAt };
         return;
       }
       current?.remove();
       if (current !== frame) frame.remove();
     };
   }, [launchId, request, generation, onLoaded, onLoadFailed]);
+
+  // The page's frame had its first load before the app took it over.
+  useEffect(() => {
+    const onFirstLoad = loadedBeforeTakeover.current;
+    loadedBeforeTakeover.current = null;
+    onFirstLoad?.();
+  }, [launchId, request, generation]);
 
   // The shown frame is the one the rectangle moves.
   const rect = layer.open ? layer.rect : null;
