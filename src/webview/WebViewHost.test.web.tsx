@@ -2,7 +2,15 @@ import { act, render } from '@testing-library/react-native';
 
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { settleWebView } from '../test/webViewRequests';
-import { GUARD_ENTRIES, GUARD_KEY, OVER_PAGE_KEY, releaseBackWatch, SENTINEL_KEY } from './browserBack';
+import {
+  GUARD_ENTRIES,
+  GUARD_KEY,
+  OVER_PAGE_KEY,
+  PAGE_KEY,
+  PAGE_MARK,
+  releaseBackWatch,
+  SENTINEL_KEY,
+} from './browserBack';
 import { obtainWebViewController } from './controller';
 import { iframeAttributesFor } from './iframeAttributes';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
@@ -184,7 +192,9 @@ describe('the browser web view host', () => {
     const guard = (level: number, overPage: boolean) => ({
       [GUARD_KEY]: level,
       ...(overPage ? { [OVER_PAGE_KEY]: true } : {}),
+      [PAGE_KEY]: PAGE_MARK,
     });
+    const SENTINEL = { [SENTINEL_KEY]: true, [PAGE_KEY]: PAGE_MARK };
     const guardsFrom = (level: number, overPage: boolean) =>
       Array.from({ length: GUARD_ENTRIES - level }, (_, below) => guard(level + below + 1, overPage));
 
@@ -203,10 +213,7 @@ describe('the browser web view host', () => {
       // The first page: guards of its own, over it, and the sentinel.
       pushState.mockClear();
       loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
-      expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual([
-        ...guardsFrom(0, true),
-        { [SENTINEL_KEY]: true },
-      ]);
+      expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual([...guardsFrom(0, true), SENTINEL]);
       pushState.mockRestore();
     });
 
@@ -215,6 +222,7 @@ describe('the browser web view host', () => {
       ['a guard further down', 1, true],
       ['a guard from before the first page', GUARD_ENTRIES, false],
       ['the page’s first entry, below the guards', 0, false],
+      ['the sentinel of the page before a reload', -1, false],
     ])(
       'back from the shop’s first page to %s is reported, and the guards and sentinel put back',
       async (_, level, overPage) => {
@@ -223,13 +231,14 @@ describe('the browser web view host', () => {
         loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
         const pushState = jest.spyOn(window.history, 'pushState');
 
-        const landedOn = level === 0 ? null : guard(level, overPage);
+        const before = { [SENTINEL_KEY]: true, [PAGE_KEY]: 'the page before' };
+        const landedOn = level === -1 ? before : level === 0 ? null : guard(level, overPage);
         window.history.replaceState(landedOn, '');
         pop(landedOn);
         expect(onBackPressed).toHaveBeenCalledTimes(1);
         expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual([
           ...guardsFrom(overPage ? level : 0, true),
-          { [SENTINEL_KEY]: true },
+          SENTINEL,
         ]);
         pushState.mockRestore();
       },
@@ -240,7 +249,7 @@ describe('the browser web view host', () => {
       await launch();
       loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
       const pushState = jest.spyOn(window.history, 'pushState');
-      pop({ [SENTINEL_KEY]: true });
+      pop(SENTINEL);
       expect(onBackPressed).not.toHaveBeenCalled();
       expect(pushState).not.toHaveBeenCalled();
       pushState.mockRestore();

@@ -48,6 +48,14 @@ const navigationApi = (): NavigationLike | undefined =>
 
 /** Set on the guards pushed once the frame has shown a page. */
 export const OVER_PAGE_KEY = '__vendaroOverPage';
+/**
+ * Each page's entries carry the page's own mark. A reload keeps the entries of the page
+ * before it, whose frame was another one (Chromium starts the frame at its address again):
+ * a back that lands on one of them leaves the new frame unable to follow later backs, so the
+ * reloaded page counts them as below its guards and pushes its own over them.
+ */
+export const PAGE_KEY = '__vendaroPage';
+export const PAGE_MARK = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /**
  * 0 below the guards, a guard's level, or one above the top guard for the sentinel. Once the
@@ -57,7 +65,8 @@ export const OVER_PAGE_KEY = '__vendaroOverPage';
  */
 function levelOf(state: unknown, pageShown: boolean): number {
   const record = state as Record<string, unknown> | null;
-  if (record?.[SENTINEL_KEY] === true) return GUARD_ENTRIES + 1;
+  if (record?.[PAGE_KEY] !== PAGE_MARK) return 0;
+  if (record[SENTINEL_KEY] === true) return GUARD_ENTRIES + 1;
   const level = record?.[GUARD_KEY];
   if (pageShown && record?.[OVER_PAGE_KEY] !== true) return 0;
   return typeof level === 'number' && level >= 1 && level <= GUARD_ENTRIES ? level : 0;
@@ -68,9 +77,10 @@ function refill(watch: BackWatch): void {
   const level = levelOf(window.history.state, watch.pageShown);
   if (level <= GUARD_ENTRIES) {
     for (let next = level + 1; next <= GUARD_ENTRIES; next += 1) {
-      window.history.pushState({ [GUARD_KEY]: next, ...(watch.pageShown ? { [OVER_PAGE_KEY]: true } : {}) }, '');
+      const overPage = watch.pageShown ? { [OVER_PAGE_KEY]: true } : {};
+      window.history.pushState({ [GUARD_KEY]: next, ...overPage, [PAGE_KEY]: PAGE_MARK }, '');
     }
-    if (watch.pageShown) window.history.pushState({ [SENTINEL_KEY]: true }, '');
+    if (watch.pageShown) window.history.pushState({ [SENTINEL_KEY]: true, [PAGE_KEY]: PAGE_MARK }, '');
   }
   watch.floor = navigationApi()?.currentEntry?.index ?? null;
 }
