@@ -16,6 +16,8 @@ export const DEMO_HOST = '127.0.0.1';
 export const DEMO_PORT = STOREFRONT_PORT;
 /** Its address as a viewer built for `localhost` reaches it. */
 export const DEMO_STOREFRONT = startAddressFor('localhost');
+/** Where the viewer's web build is served beside it (web-shell/server.mjs's port). */
+const VIEWER_PORT = 8081;
 const SESSION_COOKIE = 'shop_session';
 const SESSION_MAX_AGE_S = 30 * 24 * 3600;
 const MAX_BODY_BYTES = 16 * 1024;
@@ -181,6 +183,10 @@ export function createStorefront({ log = () => {} } = {}) {
   }
 
   return createServer((req, res) => {
+    // The viewer's page may read the timing of the shop's answers (the web build tells the
+    // browser's error page from a page of the shop by it): the viewer at this host, port 8081.
+    const host = /^(\[[^\]]*\]|[^:]*)/.exec(req.headers.host ?? '')?.[1];
+    if (host) res.setHeader('Timing-Allow-Origin', `http://${host}:${VIEWER_PORT}`);
     handle(req, res).catch(() => {
       if (!res.headersSent) send(res, 400, pages.notFoundPage(null));
       else res.end();

@@ -17,6 +17,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import SECURITY_HEADERS from '../web-shell/securityHeaders.json';
+import { fullCookieHeader } from './browserCookies';
 
 // web-shell/deploy/'s configs run by a real nginx over a build-shaped folder written here, on a port of
 // their own: no dependence on dist/ or on port 8081.
@@ -238,13 +239,13 @@ for (const { config, codings } of CONFIGS) {
 
     test('sends the framing headers on every answer, errors and 304 included', async () => {
       const etag = (await fetch('/')).headers.etag!;
-      const tooLarge = { cookie: `a=${'x'.repeat(70 * 1024)}` };
+      const tooLarge = { cookie: `a=${'x'.repeat(1100 * 1024)}` };
       for (const [what, path, headers, status] of [
         ['the page', '/', {}, 200],
         ['the bundle', SCRIPT_PATH, { 'accept-encoding': 'gzip' }, 200],
         ['a revalidated page', '/', { 'if-none-match': etag }, 304],
         ['a missing file', '/missing.html', {}, 404],
-        ['headers over 64 KB', '/', tooLarge, 431],
+        ['headers over 1 MB', '/', tooLarge, 431],
       ] as const) {
         const reply = await fetch(path, headers);
         expect(reply.status, what).toBe(status);
@@ -252,9 +253,8 @@ for (const { config, codings } of CONFIGS) {
       }
     });
 
-    test('takes the shop’s large cookies, which reach this host too', async () => {
-      // 40 KB in one header line, five times nginx's default buffer.
-      expect((await fetch('/', { cookie: `big=${'x'.repeat(40 * 1024)}` })).status).toBe(200);
+    test('takes the shop’s cookies, which reach this host too, as many as a browser keeps for it', async () => {
+      expect((await fetch('/', { cookie: fullCookieHeader() })).status).toBe(200);
     });
 
     test('lists no folder', async () => {

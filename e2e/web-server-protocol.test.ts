@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { createWebServer, MAX_HEADER_BYTES } from '../web-shell/server.mjs';
+import { fullCookieHeader } from './browserCookies';
 import SECURITY_HEADERS from '../web-shell/securityHeaders.json';
 
 // The server's own instance over a folder written here: no dependence on dist/ or on port 8081.
@@ -195,6 +196,11 @@ const ROWS: Row[] = [
   {
     name: 'headers just under the limit are taken',
     headers: { cookie: `c=${'a'.repeat(MAX_HEADER_BYTES - 1024)}` },
+    status: 200,
+  },
+  {
+    name: 'the shop’s cookies, as many as a browser keeps for its host, are taken',
+    headers: { cookie: fullCookieHeader() },
     status: 200,
   },
   {

@@ -11,7 +11,7 @@ import {
   marked,
   runFor,
 } from '../src/test/browserFrame';
-import { GUARD_KEY, SENTINEL_KEY } from '../src/webview/browserBack';
+import { GUARD_ENTRIES, GUARD_KEY, SENTINEL_KEY } from '../src/webview/browserBack';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from '../src/webview/loadRecovery';
 import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../src/webview/prelaunch';
 import { WEB_VIEW_TEST_ID } from '../src/webview/testIds';
@@ -35,8 +35,8 @@ describe('the frame the page starts before the app', () => {
     const started = runPrelaunchScript();
     expect(started?.style.position).toBe('fixed');
     expect(appScripts()).toHaveLength(0);
-    // The back button's guard is in history from the start, its sentinel from the first load.
-    expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
+    // The back button's guards are in history from the start, its sentinel from the first load.
+    expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([GUARD_ENTRIES, undefined]);
     // The page fetches the app, at low priority, after the frame that paints the shop's
     // first load, and only once.
     loadFrame(started, CROSS_ORIGIN['another origin’s page']);
@@ -113,8 +113,12 @@ describe('the frame the page starts before the app', () => {
     await act(async () => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - APP_START_UNANSWERED_MS - 1));
     expect(frames()).toEqual([started]);
     await act(async () => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
-    expect(frames()).toHaveLength(1);
-    expect(frames()[0]).not.toBe(started);
+    // A new attempt, and the first one kept: its server may still answer.
+    const webViews = () => document.querySelectorAll(`iframe[data-testid="${WEB_VIEW_TEST_ID}"]`);
+    expect(frames()).toHaveLength(2);
+    expect(frames()[0]).toBe(started);
+    expect(webViews()).toHaveLength(1);
+    expect(webViews()[0]).not.toBe(started);
   });
 
   it('reads its settings from the data the page holds beside it, markup in them included', () => {

@@ -40,10 +40,6 @@ export function prelaunch({ attributes, css, appScript }: PrelaunchSettings): vo
     document.body.appendChild(script);
   };
 
-  // The back button's entries come before the shopper's first step, or back could never
-  // return past the steps taken before the app is there: the guard now, the sentinel at the
-  // frame's first load (src/webview/browserBack.ts says why not before).
-  placeBackGuard();
   let firstLoad = true;
   // The app's own way of making the frame, so that its first launch finds it as it would make it.
   const frame = createFrameElement(attributes);
@@ -62,4 +58,9 @@ export function prelaunch({ attributes, css, appScript }: PrelaunchSettings): vo
   }, APP_START_UNANSWERED_MS);
   setTimeout(startApp, APP_START_LATEST_MS);
   document.body.appendChild(frame);
+  // The back button's entries and its listener come before the shopper's first step, or back
+  // could never return past the steps taken before the app is there, and a back meanwhile
+  // would leave: the guards now, with the frame in each of them, the sentinel at the frame's
+  // first load (src/webview/browserBack.ts says why); the app takes the listener over.
+  placeBackGuard();
 }

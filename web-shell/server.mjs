@@ -1,6 +1,6 @@
 // Serves the exported web app on fastify's static files (with the build's brotli and gzip
 // copies). What the viewer adds: its security headers on every answer, a header limit that
-// takes the shop's cookies (over it, 431 with those headers), hashed files cached for good
+// takes all the shop's cookies a browser keeps (over it, 431 with those headers), hashed files cached for good
 // while the page is revalidated, and the content types of deploy/mime.types.
 import fastifyStatic from '@fastify/static';
 import fastify from 'fastify';
@@ -12,10 +12,12 @@ export const WEB_HOST = '127.0.0.1';
 export const WEB_PORT = 8081;
 
 /**
- * The shop's cookies are sent to this server too (cookies ignore ports), so it takes far
- * larger headers than Node's 16 KB default.
+ * The shop's cookies are sent to this server too (cookies ignore ports), so it takes what a
+ * browser sends for one host: Chromium keeps up to 180 cookies of up to 4096 bytes each (name
+ * and value), a Cookie header of about 740 KB at the worst. 1 MB holds that with the rest of
+ * the request, where Node's 16 KB default locked out a shopper whose shop set many cookies.
  */
-export const MAX_HEADER_BYTES = 64 * 1024;
+export const MAX_HEADER_BYTES = 1024 * 1024;
 
 /**
  * The headers on every answer, errors and 304 included: a page's own policy cannot forbid its

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
+import { releaseBackWatch } from '../webview/browserBack';
 import { obtainWebViewController } from '../webview/controller';
 import { settleWebView } from './webViewRequests';
 
@@ -33,6 +34,7 @@ export function freshPageEachTest(): { fetchSpy: () => jest.Mock } {
     await settleWebView();
     jest.clearAllTimers();
     document.querySelectorAll('iframe, script').forEach((element) => element.remove());
+    releaseBackWatch();
   });
   return { fetchSpy: () => fetchSpy };
 }
@@ -59,9 +61,16 @@ export function loadFrame(frame: HTMLIFrameElement | undefined, document: () => 
   });
 }
 
+/** The frame keeps its first, empty document: the start address took the connection and sends nothing. */
+export function silent(frame: HTMLIFrameElement | undefined) {
+  if (frame === undefined) throw new Error('no frame');
+  Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => ({ URL: 'about:blank' }) });
+}
+
 /** Runs every timer the app has for the given time, a second at a time. */
 export async function runFor(ms: number) {
   for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
 }
 
-export const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key] === true;
+/** What the current history entry holds under `key` (a guard entry holds its place among the guards). */
+export const marked = (key: string) => (window.history.state as Record<string, unknown> | null)?.[key];

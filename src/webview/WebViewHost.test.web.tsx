@@ -1,12 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 
 import { buildLaunchRequest } from '../storefront/launchRequest';
-import { BODY, CROSS_ORIGIN, frames, freshPageEachTest, launch, loadFrame, marked, runFor } from '../test/browserFrame';
+import { BODY, CROSS_ORIGIN, frames, freshPageEachTest, launch, loadFrame, runFor, silent } from '../test/browserFrame';
 import { settleWebView } from '../test/webViewRequests';
-import { GUARD_KEY, SENTINEL_KEY } from './browserBack';
+import { GUARD_ENTRIES, GUARD_KEY, OVER_PAGE_KEY, PAGE_KEY, PAGE_MARK, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
 import { iframeAttributesFor } from './iframeAttributes';
-import { RETRY_BASE_MS } from './loadRecovery';
+import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
+import { WEB_VIEW_TEST_ID } from './testIds';
 import { WebViewHost } from './WebViewHost';
 
 const { fetchSpy } = freshPageEachTest();
@@ -59,6 +60,40 @@ describe('the browser web view host', () => {
     },
   );
 
+  it.each([
+    ['the first, kept beside the new one', 0],
+    ['the new one', 1],
+  ])(
+    'a start address silent past the deadline: the frame that answers first, %s, is shown and the other goes',
+    async (_, winner) => {
+      render(<WebViewHost />);
+      await launch();
+      silent(frames()[0]);
+      await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
+      expect(frames()).toHaveLength(2);
+      const answered = frames()[winner]!;
+      loadFrame(answered, CROSS_ORIGIN['another origin’s page']);
+      expect(frames()).toEqual([answered]);
+      expect(answered.getAttribute('data-testid')).toBe(WEB_VIEW_TEST_ID);
+      await runFor(5 * 60_000);
+      expect(frames()).toEqual([answered]);
+    },
+  );
+
+  it('keeps at most two frames waiting for a start address that never answers, the newest two', async () => {
+    render(<WebViewHost />);
+    await launch();
+    const [first] = frames();
+    silent(first);
+    await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
+    const [, second] = frames();
+    silent(second);
+    await runFor(2 * FIRST_LOAD_DEADLINE_MS + 2 * RETRY_BASE_MS);
+    expect(frames()).toHaveLength(2);
+    expect(frames()).not.toContain(first);
+    expect(frames()[0]).toBe(second);
+  });
+
   it('makes a new frame when the first load brought nothing from the start address', async () => {
     render(<WebViewHost />);
     await launch();
@@ -88,38 +123,57 @@ describe('the browser web view host', () => {
       return onBackPressed;
     }
 
+    const state = () => window.history.state as Record<string, unknown> | null;
+    const guard = (level: number, overPage: boolean) => ({
+      [GUARD_KEY]: level,
+      ...(overPage ? { [OVER_PAGE_KEY]: true } : {}),
+      [PAGE_KEY]: PAGE_MARK,
+    });
+    const SENTINEL = { [SENTINEL_KEY]: true, [PAGE_KEY]: PAGE_MARK };
+    const guardsFrom = (level: number, overPage: boolean) =>
+      Array.from({ length: GUARD_ENTRIES - level }, (_, below) => guard(level + below + 1, overPage));
+
     it('keeps the sentinel out of history until the frame has shown a page, and catches back meanwhile', async () => {
       const onBackPressed = mount();
       await launch();
-      expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
+      expect(state()).toEqual(guard(GUARD_ENTRIES, false));
 
-      // Back from the guard, while the shop still loads: reported, and the guard put back.
-      window.history.replaceState(null, '');
-      pop(null);
+      // Back from the top guard, while the shop still loads: reported, and the guards put back.
+      const pushState = jest.spyOn(window.history, 'pushState');
+      window.history.replaceState(guard(1, false), '');
+      pop(guard(1, false));
       expect(onBackPressed).toHaveBeenCalledTimes(1);
-      expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([true, false]);
+      expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual(guardsFrom(1, false));
 
+      // The first page: guards of its own, over it, and the sentinel.
+      pushState.mockClear();
       loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
-      expect(marked(SENTINEL_KEY)).toBe(true);
+      expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual([...guardsFrom(0, true), SENTINEL]);
+      pushState.mockRestore();
     });
 
     it.each([
-      ['the guard below it', { [GUARD_KEY]: true }],
-      ['the page’s first entry, below the guard', null],
+      ['the top guard below it', GUARD_ENTRIES, true],
+      ['a guard further down', 1, true],
+      ['a guard from before the first page', GUARD_ENTRIES, false],
+      ['the page’s first entry, below the guards', 0, false],
+      ['the sentinel of the page before a reload', -1, false],
     ])(
-      'back from the shop’s first page to %s is reported, and the sentinel put back over the guard',
-      async (_, landedOn) => {
+      'back from the shop’s first page to %s is reported, and the guards and sentinel put back',
+      async (_, level, overPage) => {
         const onBackPressed = mount();
         await launch();
         loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
         const pushState = jest.spyOn(window.history, 'pushState');
 
+        const before = { [SENTINEL_KEY]: true, [PAGE_KEY]: 'the page before' };
+        const landedOn = level === -1 ? before : level === 0 ? null : guard(level, overPage);
         window.history.replaceState(landedOn, '');
         pop(landedOn);
         expect(onBackPressed).toHaveBeenCalledTimes(1);
-        expect(pushState.mock.calls.map(([state]) => state)).toEqual([
-          ...(landedOn === null ? [{ [GUARD_KEY]: true }] : []),
-          { [SENTINEL_KEY]: true },
+        expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual([
+          ...guardsFrom(overPage ? level : 0, true),
+          SENTINEL,
         ]);
         pushState.mockRestore();
       },
@@ -130,7 +184,7 @@ describe('the browser web view host', () => {
       await launch();
       loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
       const pushState = jest.spyOn(window.history, 'pushState');
-      pop({ [SENTINEL_KEY]: true });
+      pop(SENTINEL);
       expect(onBackPressed).not.toHaveBeenCalled();
       expect(pushState).not.toHaveBeenCalled();
       pushState.mockRestore();
