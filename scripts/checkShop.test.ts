@@ -195,6 +195,12 @@ describe('the shop check', () => {
       null,
     ],
     [
+      'no Timing-Allow-Origin: the web build cannot tell a shop that comes up late',
+      { plain: (_, res) => html(res, PAGE()) },
+      { 'timing-allow-origin': ['warn'] },
+      null,
+    ],
+    [
       'a first byte after 1.2 s',
       { plain: (_, res) => void setTimeout(() => html(res, PAGE()), 1_200) },
       { 'first byte': ['warn'] },
@@ -260,7 +266,7 @@ describe('the shop check', () => {
     });
     afterAll(() => demo.kill());
 
-    it('finds nothing that fails, and the web build’s missing timing header only as a warning', async () => {
+    it('finds nothing that fails: the demo shop sends what the app and the web build need', async () => {
       const findings = await checkShop({ origin, viewerOrigin: VIEWER });
       expect(findings.filter((finding) => finding.level === 'fail')).toEqual([]);
       expect(levels(findings)).toMatchObject({
@@ -268,7 +274,7 @@ describe('the shop check', () => {
         viewport: ['pass'],
         framing: ['pass'],
         links: ['pass'],
-        'timing-allow-origin': ['warn'],
+        'timing-allow-origin': ['pass'],
       });
     }, 20_000);
   });
