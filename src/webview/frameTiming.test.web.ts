@@ -1,4 +1,4 @@
-import { answerShownBy } from './frameTiming';
+import { answerShownBy, ERROR_PAGES_BEFORE_DOUBT } from './frameTiming';
 
 const SHOP = 'http://localhost:7073';
 
@@ -33,5 +33,18 @@ describe('what the frame’s first load brought, by its timing', () => {
     expect(JSON.parse(window.localStorage.getItem('vendaro.timingAllowedBy') ?? '[]')).toEqual([SHOP]);
     window.localStorage.setItem('vendaro.timingAllowedBy', '{not json');
     expect(answerShownBy(ZEROS, SHOP)).toBe('unknown');
+  });
+
+  it('forgets a shop that shows no timing for a minute of retries, and counts only error pages in a row', () => {
+    const errorPages = (count: number) => Array.from({ length: count }, () => answerShownBy(ZEROS, SHOP));
+    answerShownBy(entry({ responseStart: 12 }), SHOP);
+    expect(errorPages(ERROR_PAGES_BEFORE_DOUBT - 1)).not.toContain('unknown');
+    // The shop answers meanwhile: the count starts again.
+    answerShownBy(entry({ responseStart: 12 }), SHOP);
+    expect(errorPages(ERROR_PAGES_BEFORE_DOUBT - 1)).not.toContain('unknown');
+    // One more: the shop may have stopped sending the header, and its pages are taken as they come.
+    expect(answerShownBy(ZEROS, SHOP)).toBe('unknown');
+    expect(answerShownBy(ZEROS, SHOP)).toBe('unknown');
+    expect(JSON.parse(window.localStorage.getItem('vendaro.timingAllowedBy') ?? '[]')).toEqual([]);
   });
 });

@@ -30,6 +30,23 @@ function rememberOrigin(origin: string): void {
   }
 }
 
+function forgetOrigin(origin: string): void {
+  try {
+    window.localStorage.setItem(TIMING_SEEN_KEY, JSON.stringify(seenOrigins().filter((item) => item !== origin)));
+  } catch {
+    // Storage refused: nothing was kept to forget.
+  }
+}
+
+/**
+ * Error pages in a row (about a minute of the retries' back-off) after which the viewer doubts
+ * what it learned: the shop may have stopped sending the header, and its own pages, all zeros
+ * now, would otherwise be asked again for good. It forgets the shop, and the frame's load is
+ * the answer again, as at a shop that never sent the header.
+ */
+export const ERROR_PAGES_BEFORE_DOUBT = 6;
+const errorsInARow = new Map<string, number>();
+
 /**
  * How much earlier than the frame's recorded start its entry may begin (the browser stamps the
  * navigation when the frame is given its address); attempts are at least a second apart.
@@ -50,10 +67,19 @@ export function answerShownBy(entry: PerformanceResourceTiming | undefined, addr
   if (entry === undefined) return 'unknown';
   const origin = new URL(address).origin;
   if (entry.responseStart > 0 || entry.transferSize > 0 || entry.nextHopProtocol !== '') {
+    errorsInARow.delete(origin);
     rememberOrigin(origin);
     return 'page';
   }
-  return seenOrigins().includes(origin) ? 'error' : 'unknown';
+  if (!seenOrigins().includes(origin)) return 'unknown';
+  const errors = (errorsInARow.get(origin) ?? 0) + 1;
+  if (errors < ERROR_PAGES_BEFORE_DOUBT) {
+    errorsInARow.set(origin, errors);
+    return 'error';
+  }
+  errorsInARow.delete(origin);
+  forgetOrigin(origin);
+  return 'unknown';
 }
 
 /**
