@@ -10,7 +10,7 @@ export const GUARD_KEY = '__vendaroBackGuard';
  * than the page can answer them walk down the guards before the page puts them back; each
  * one more takes one place in the tab's history, which Chromium keeps to 50 entries.
  */
-export const GUARD_ENTRIES = 4;
+export const GUARD_ENTRIES = 6;
 /**
  * Marks the history entry above which the storefront's own entries pile up. It goes in only
  * once the frame has loaded its first page: Chromium leaves a frame unable to follow later
