@@ -263,7 +263,12 @@ async function main() {
   console.log(describeChromium());
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
+    // The viewer's page asks for an agent cluster of its own (Origin-Agent-Cluster), and a
+    // desktop Chromium then runs the shop's frame in a process of its own, which the CPU and
+    // network emulation of the page does not reach. The figures are taken as a phone's
+    // Chromium runs the two, in one process, where the emulation covers both and the shop and
+    // the viewer share a thread.
+    args: [...CHROMIUM_ARGS, '--disable-features=OriginIsolationHeader'],
   });
   try {
     if (PARTS.has('startup')) await part('start-up', () => printStartup(browser));
