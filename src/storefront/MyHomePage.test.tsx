@@ -6,13 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyApp } from '../application/MyApp';
 import { WindowWithWebView } from '../application/runApp';
 import {
+  CAPTION_BAR_OFFSET,
   createNodeMock,
-  EDGE_TO_EDGE_OFFSET,
   layOutBody,
   measuredInWindow,
   NO_OFFSET,
   setBodyFrame,
   setViewportOffset,
+  SIDE_NAVIGATION_BAR_OFFSET,
 } from '../test/bodyFrame';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
 import { webViewLayer } from '../webview/layer';
@@ -42,7 +43,7 @@ describe('the storefront page', () => {
     await settleWebView();
     expect(kinds(requests)).toEqual(['close', 'launch']);
     const launch = requests[1] as { request: LaunchRequest };
-    // In window coordinates as measured: on Android with the window's viewport offset.
+    // In window coordinates as measured (on Android with the root view's viewport offset, if any).
     const measured = measuredInWindow(PORTRAIT);
     expect(launch.request.rect).toEqual({ left: measured.x, top: measured.y, width: 412, height: 851 });
     expect(webViewLayer.getState()).toMatchObject({ open: true, rect: launch.request.rect });
@@ -107,9 +108,16 @@ describeOnPhones('the body on an edge-to-edge screen', () => {
 
 describeOnPhones('the web view over the body', () => {
   it.each([
-    ['every measurement carries the viewport offset (Android edge to edge)', EDGE_TO_EDGE_OFFSET],
-    ['no measurement carries an offset (iOS)', NO_OFFSET],
-  ])('%s: it stands on the body, not a status bar higher', async (_case, offset) => {
+    [
+      'every measurement carries the viewport offset (Android, not edge to edge, buttons on the left)',
+      SIDE_NAVIGATION_BAR_OFFSET,
+    ],
+    [
+      'every measurement carries the viewport offset (Android, not edge to edge, in a desktop window)',
+      CAPTION_BAR_OFFSET,
+    ],
+    ['no measurement carries an offset (iOS; Android edge to edge)', NO_OFFSET],
+  ])('%s: it stands on the body, not shifted by the offset', async (_case, offset) => {
     setViewportOffset(offset);
     renderApp();
     await layOutBody();
@@ -126,8 +134,8 @@ describeOnPhones('the web view over the body', () => {
 });
 
 describeOnPhones('the web view over the body when the window moves', () => {
-  it('stays on the body when the viewport offset changes with the window (the status bar hidden)', async () => {
-    setViewportOffset(EDGE_TO_EDGE_OFFSET);
+  it('stays on the body when the viewport offset changes with the window (the navigation bar leaves the side)', async () => {
+    setViewportOffset(SIDE_NAVIGATION_BAR_OFFSET);
     renderApp();
     await layOutBody();
     await settleWebView();
@@ -135,7 +143,12 @@ describeOnPhones('the web view over the body when the window moves', () => {
     act(() => Dimensions.set({ window: { width: 412, height: 915, scale: 2.625, fontScale: 1 } }));
     act(() => jest.advanceTimersByTime(250));
     await settleWebView();
-    expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({ top: PORTRAIT.y, height: PORTRAIT.height });
+    expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({
+      left: PORTRAIT.x,
+      top: PORTRAIT.y,
+      width: PORTRAIT.width,
+      height: PORTRAIT.height,
+    });
   });
 });
 

@@ -20,22 +20,24 @@ export interface Offset {
 export const WINDOW: Frame = { x: 0, y: 0, width: 412, height: 915 };
 
 /**
- * What `measureInWindow` adds to every view's position on Android under React Native 0.85: the
- * root view's viewport offset (`ReactSurfaceView.kt`, `viewportOffset`: the root's position on
- * the screen minus the top of the visible display frame; added in
- * `ReactCommon/react/renderer/dom/DOM.cpp`'s measure-in-window). Edge to edge, as 0.85's
- * template runs, that top is the status bar's height, so every `y` comes out that much too
- * small. iOS adds nothing.
+ * What `measureInWindow` adds to every view's position on Android under React Native 0.86: the
+ * root view's viewport offset (`ReactSurfaceView.kt`, `viewportOffset`, added in
+ * `ReactCommon/react/renderer/dom/DOM.cpp`'s measure-in-window), which is the root's place in
+ * its window, less the status bar and cut-out insets when the app does not run edge to edge.
+ * Edge to edge, as the template runs, a root that fills the window has none; without it the
+ * other bars are not taken off: a phone turned with its buttons on the left measures every `x`
+ * one bar's width too large, a desktop window every `y` its caption bar's height. (0.85 took
+ * the status bar off every `y`, edge to edge too.) iOS adds nothing.
  */
-export const EDGE_TO_EDGE_OFFSET: Offset = { x: 0, y: -24 };
 export const NO_OFFSET: Offset = { x: 0, y: 0 };
-const platformOffset = (): Offset => (Platform.OS === 'android' ? EDGE_TO_EDGE_OFFSET : NO_OFFSET);
+export const SIDE_NAVIGATION_BAR_OFFSET: Offset = { x: 48, y: 0 };
+export const CAPTION_BAR_OFFSET: Offset = { x: 0, y: 32 };
 
 /** Where the body lies in the window in a test; change it, then call `layOutBody`. */
 let bodyFrame: Frame = { x: 0, y: 64, width: 412, height: 851 };
-let viewportOffset = platformOffset();
+let viewportOffset = NO_OFFSET;
 afterEach(() => {
-  viewportOffset = platformOffset();
+  viewportOffset = NO_OFFSET;
 });
 
 /** Where a view lies in the window: the body, the web view's layer (the whole window), else the body. */
@@ -95,7 +97,7 @@ export function setBodyFrame(frame: Frame): void {
   bodyFrame = frame;
 }
 
-/** Sets the offset every measurement carries until the test ends (its platform's by default). */
+/** Sets the offset every measurement carries until the test ends (none by default). */
 export function setViewportOffset(offset: Offset): void {
   viewportOffset = offset;
 }

@@ -143,8 +143,9 @@ export function WebViewHost() {
   const onCrashed = useCallback(() => send({ type: 'crash' }), [send]);
 
   // The body's rectangle is measured in window coordinates, which on Android carry the root
-  // view's viewport offset (edge to edge: minus the status bar); this layer, measured the same
-  // way, carries the same offset, and the web view stands at the difference.
+  // view's viewport offset (none edge to edge; without it, a navigation bar on the left side);
+  // this layer, measured the same way, carries the same offset, and the web view stands at the
+  // difference.
   const container = useRef<View>(null);
   const [origin, setOrigin] = useState<{ x: number; y: number }>(NO_ORIGIN);
   const measureContainer = useCallback(() => {
