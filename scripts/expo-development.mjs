@@ -2,7 +2,7 @@
 // (an inline `VAR=value` in a package script works in POSIX shells only). The development
 // client's entries come with APP_VARIANT=development (app.config.ts); the CLI stays offline,
 // since its network checks call services this project does not use. `run:android|ios` would
-// make a missing native project from the expo package's template, which is the next SDK's:
+// make a missing native project from the expo package's own template, not the locked one:
 // the project's own prebuild makes it first.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';

@@ -1,8 +1,9 @@
 // `npm run prebuild [-- --platform android|ios]`: makes android/ and ios/ anew, offline, from the
-// project template of the installed SDK (expo-template-bare-minimum, locked in package.json):
-// the expo package's own template.tgz belongs to the next SDK, and prebuild would then
-// recommend an upgrade that does not install. A prebuild that fails removes the folders it was
-// making, so that the next run does not take a half-made project for a finished one.
+// project template of the installed SDK (expo-template-bare-minimum, locked in package.json),
+// so the native projects follow the lock file rather than the template.tgz an expo release
+// happens to carry: some carry the next SDK's, and prebuild then recommends an upgrade that
+// does not install. A prebuild that fails removes the folders it was making, so that the next
+// run does not take a half-made project for a finished one.
 // `--template-only` packs the template and prints its path (postinstall, for eas.json).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
