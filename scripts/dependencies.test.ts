@@ -34,3 +34,19 @@ describe('react-is forced on Paper (package.json "overrides")', () => {
     expect(satisfies(forced, manifest(hoisting).dependencies['react-is'])).toBe(false);
   });
 });
+
+describe('the Hermes the phone builds compile with and run', () => {
+  // Hermes V1 up to 250829098.0.15 has a memory regression that long browsing meets.
+  const FIXED = '250829098.0.16';
+  const reactNative = 'node_modules/react-native';
+  const runtime = readFileSync(join(ROOT, reactNative, 'sdks/hermes-engine/version.properties'), 'utf8').match(
+    /^HERMES_V1_VERSION_NAME=(\S+)$/m,
+  )?.[1];
+
+  it('is past the memory regression, the same release in the compiler and in the engine', () => {
+    const compiler: string = manifest('node_modules/hermes-compiler').version;
+    expect(compiler).toBe(manifest(reactNative).dependencies['hermes-compiler']);
+    expect(runtime).toBe(compiler);
+    expect(satisfies(compiler, `>=${FIXED}`)).toBe(true);
+  });
+});
