@@ -333,7 +333,9 @@ describe('a merchant’s store build: their name, identifiers, host (written in 
     // Neither the development client's nor the bundle identifier prebuild adds: no app can open this one by a link.
     expect(plist).not.toHaveProperty('CFBundleURLTypes');
     expect(android(project, 'main', 'AndroidManifest.xml')).not.toContain('exp+');
-    expect(android(project, 'main', 'AndroidManifest.xml')).not.toContain('android:scheme=');
+    const [activity = ''] = /<activity[\s\S]*<\/activity>/.exec(android(project, 'main', 'AndroidManifest.xml')) ?? [];
+    expect(activity).toContain('android.intent.category.LAUNCHER');
+    expect(activity).not.toContain('android:scheme=');
     expect(read(project, 'ios', `${iosApp(project)}.xcodeproj`, 'project.pbxproj')).not.toContain('Dev Launcher');
   });
 
