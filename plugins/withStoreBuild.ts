@@ -244,7 +244,5 @@ const withoutUnhandledScheme: ConfigPlugin = (config) =>
 /** What a store build needs of the native projects beyond the storefront's network rules. */
 export const withStoreBuild: ConfigPlugin<{ variant: AppVariant }> = (config, { variant }) => {
   config = withoutBackup(withDownloadStorage(withReleaseSigning(config)));
-  return variant === 'production'
-    ? withMerchantOwn(withoutUnhandledScheme(withoutDevelopmentClient(config)))
-    : config;
+  return variant === 'production' ? withMerchantOwn(withoutUnhandledScheme(withoutDevelopmentClient(config))) : config;
 };
