@@ -176,9 +176,9 @@ describe('the shop check', () => {
       /session \(set by https:\/\/127\.0\.0\.1:\d+\/\) is SameSite=lax/,
     ],
     [
-      'a cookie of no session set over plain http',
-      { plain: (_, res) => html(res, PAGE(), { 'Set-Cookie': 'currency=EUR; Path=/' }) },
-      { cookies: ['warn'] },
+      'cookies of no session set over plain http (a word of the name is what counts)',
+      { plain: (_, res) => html(res, PAGE(), { 'Set-Cookie': ['currency=EUR; Path=/', 'outside_promo=1'] }) },
+      { cookies: ['warn', 'warn'] },
       /currency is set over plain http \(set by http:\/\/127\.0\.0\.1:\d+\/\), so it travels in clear/,
     ],
     [
@@ -400,6 +400,7 @@ describe('the shop check', () => {
             PAGE(
               undefined,
               `${others}<a href="/logout">Sign out</a><a href="https://elsewhere.example/cart">Theirs</a>` +
+                '<a href="/account/terms.pdf">Terms</a>' +
                 '<a href="/cart">Cart</a><a href="/auth/facebook">Facebook</a><a href="/">Home</a>',
             ),
           );
@@ -422,6 +423,7 @@ describe('the shop check', () => {
     expect(pages).toHaveLength(10);
     expect(pages).toEqual(expect.arrayContaining(['/cart', '/auth/facebook', '/product/0']));
     expect(pages).not.toContain('/logout');
+    expect(pages).not.toContain('/account/terms.pdf');
     expect(new Set(names)).toEqual(new Set(['shop.acme.test']));
     expect(formatFindings(findings)).toMatch(
       /FAIL {2}sign-in +sign-in through Facebook \(redirect to https:\/\/www\.facebook\.com\/dialog\/oauth on http:\/\/shop\.acme\.test:\d+\/auth\/facebook\)/,

@@ -279,8 +279,14 @@ function framingFindings(pages: Answer[], viewer: URL): Finding[] {
   return findings;
 }
 
-/** Names that shops and their frameworks give the cookie that holds a sign-in. */
-const SESSION_NAME = /sess|sid|auth|token|login|remember|jwt/i;
+/** Words of the names that shops and their frameworks give the cookie that holds a sign-in. */
+const SESSION_WORDS = new Set(['sid', 'auth', 'token', 'login', 'remember', 'jwt', 'logged']);
+const looksLikeSessionName = (name: string) =>
+  /sess/i.test(name) ||
+  name
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .some((word) => SESSION_WORDS.has(word));
 /** Pages whose cookies belong to a sign-in. */
 const SIGN_IN_PATH = /log-?in|sign-?in|account|auth/i;
 
@@ -313,7 +319,7 @@ function removes({ flags }: Cookie): boolean {
 /** Why a cookie looks like the shopper's session, if it does. */
 function sessionSign(cookie: Cookie, page: URL): string | undefined {
   if (cookie.flags.has('httponly')) return 'HttpOnly';
-  if (SESSION_NAME.test(cookie.name)) return 'its name';
+  if (looksLikeSessionName(cookie.name)) return 'its name';
   if (SIGN_IN_PATH.test(page.pathname)) return 'set on a sign-in page';
   return undefined;
 }
@@ -508,6 +514,8 @@ function signInFindings(pages: ReadPage[]): Finding[] {
 const SIGN_OUT_PATH = /log-?out|sign-?out|log-?off/i;
 /** Pages whose framing, cookies and sign-in matter most, read first. */
 const KEY_PAGE_PATH = /check-?out|cart|basket|bag|account|log-?in|sign-?in|sign-?up|register|auth/i;
+/** Files a page links for download, which are no page of the shop. */
+const FILE_PATH = /\.(pdf|zip|jpe?g|png|gif|webp|svg|mp4|mp3|docx?|xlsx?|csv)$/i;
 
 /** The first page's links on its own origin that the check reads, the key pages first, at most `max`. */
 export function linkedPages(document: Node, page: URL, max: number): URL[] {
@@ -523,7 +531,8 @@ export function linkedPages(document: Node, page: URL, max: number): URL[] {
       continue;
     }
     url.hash = '';
-    if (url.origin !== page.origin || url.href === page.href || SIGN_OUT_PATH.test(url.pathname)) continue;
+    if (url.origin !== page.origin || url.href === page.href) continue;
+    if (SIGN_OUT_PATH.test(url.pathname) || FILE_PATH.test(url.pathname)) continue;
     found.set(url.href, url);
   }
   const all = [...found.values()];
