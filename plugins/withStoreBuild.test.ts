@@ -39,7 +39,7 @@ async function storeBuild(platform: Platform, id: string, images: Record<string,
     ios: { bundleIdentifier: id },
   };
   const config = withStoreBuild(withMerchantAssets(given, root), { variant: 'production' });
-  const dangerous = (config.mods as ModConfig)[platform]?.dangerous as Mod | undefined;
+  const dangerous = (config as { mods?: ModConfig }).mods?.[platform]?.dangerous as Mod | undefined;
   if (dangerous === undefined) throw new Error(`no native-project step for ${platform}`);
   await dangerous({
     ...config,
