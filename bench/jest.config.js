@@ -1,9 +1,9 @@
 // The heap benchmark: page creations and teardowns in the web preset, outside `npm test`.
-const base = require('../../jest.config.js').projects.find((project) => project.preset === 'jest-expo/web');
+const base = require('../jest.config.js').projects.find((project) => project.preset === 'jest-expo/web');
 
 module.exports = {
   ...base,
-  rootDir: '../..',
-  testMatch: ['<rootDir>/web-shell/bench/**/*.bench.tsx'],
+  rootDir: '..',
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
 };
