@@ -11,7 +11,8 @@ import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../scripts/
 import { CHROMIUM_ARGS, describeChromium, findChromium } from '../scripts/chromium.mjs';
 import { isListening } from '../scripts/isListening.mjs';
 import { require as requireTypeScript } from 'tsx/cjs/api';
-import { startWebServer, WEB_PORT } from '../web-shell/server.mjs';
+import { startWebServer } from '../web-shell/server.mjs';
+import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
 import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
 import { describeLoad, failureLines, figures, interleaved, ratios, shopPaintedAt, spread, waitFor } from './probes.mjs';
 

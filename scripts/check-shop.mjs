@@ -5,7 +5,7 @@
 // shop's host on the viewer's port.
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
-import { WEB_PORT } from '../web-shell/server.mjs';
+import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
 
 const { checkShop, formatFindings } = requireTypeScript('./checkShop.ts', import.meta.url);
 const { urlHost } = requireTypeScript('../src/storefront/hostName.ts', import.meta.url);

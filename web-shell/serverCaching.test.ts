@@ -1,7 +1,8 @@
 /**
  * The web build's server: the caching split and the headers it adds, asked of the server
- * module as Node runs it (an ES module, in a process of its own), through fastify's injected
- * requests: no port, no browser.
+ * module as Node runs it (an ES module, in a process of its own, started in another folder than
+ * the repository: it finds its own files beside itself), through fastify's injected requests:
+ * no port, no browser.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,7 +13,6 @@ import { pathToFileURL } from 'node:url';
 import SECURITY_HEADERS from './securityHeaders.json';
 
 const SERVER = pathToFileURL(join(__dirname, 'server.mjs')).href;
-const PROJECT = join(__dirname, '..');
 const FILES = [
   '/index.html',
   '/about.html',
@@ -34,8 +34,8 @@ afterAll(() => rmSync(site, { recursive: true, force: true }));
 
 type Answer = { status: number; headers: Record<string, string> };
 
-/** Each path's answer, from a server over the test's folder, started in `cwd`. */
-function answers(paths: string[], cwd = PROJECT): Answer[] {
+/** Each path's answer, from a server over the test's folder, started in that folder. */
+function answers(paths: string[]): Answer[] {
   const script = `
     const { createWebServer } = await import(${JSON.stringify(SERVER)});
     const app = createWebServer({ root: ${JSON.stringify(site)} });
@@ -47,7 +47,9 @@ function answers(paths: string[], cwd = PROJECT): Answer[] {
     await app.close();
     process.stdout.write(JSON.stringify(answers));
   `;
-  return JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd, encoding: 'utf8' }));
+  return JSON.parse(
+    execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: site, encoding: 'utf8' }),
+  );
 }
 
 describe('the web build’s server', () => {
