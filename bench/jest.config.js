@@ -4,6 +4,7 @@ const base = require('../jest.config.js').projects.find((project) => project.pre
 module.exports = {
   ...base,
   rootDir: '..',
+  roots: ['<rootDir>/bench'],
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
 };
