@@ -6,7 +6,7 @@
 //             viewer's port, also when --origin names another shop.
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
-import { WEB_PORT } from '../web-shell/server.mjs';
+import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
 
 const { checkShop, formatFindings } = requireTypeScript('./checkShop.ts', import.meta.url);
 const { urlHost } = requireTypeScript('../src/storefront/hostName.ts', import.meta.url);

@@ -1,15 +1,17 @@
 // Serves the exported web app on fastify's static files (with the build's brotli and gzip
 // copies). What the viewer adds: its security headers on every answer, a header limit that
 // takes all the shop's cookies a browser keeps (over it, 431 with those headers), hashed files cached for good
-// while the page is revalidated, and the content types of deploy/mime.types.
+// while the page is revalidated, and the content types of deploy/mime.types. It finds its own
+// files beside itself, from whatever folder it is run.
 import fastifyStatic from '@fastify/static';
 import fastify from 'fastify';
 import { readFileSync, realpathSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
 
-export const WEB_HOST = '127.0.0.1';
-export const WEB_PORT = 8081;
+import { WEB_HOST, WEB_PORT } from './viewerAddress.mjs';
+
+const HERE = import.meta.dirname;
 
 /**
  * The shop's cookies are sent to this server too (cookies ignore ports), so it takes what a
@@ -23,13 +25,13 @@ export const MAX_HEADER_BYTES = 1024 * 1024;
  * The headers on every answer, errors and 304 included: a page's own policy cannot forbid its
  * framing. The nginx config and the README say the same (securityHeaders.test.ts holds them to it).
  */
-export const SECURITY_HEADERS = JSON.parse(readFileSync(join('web-shell', 'securityHeaders.json'), 'utf8'));
+export const SECURITY_HEADERS = JSON.parse(readFileSync(join(HERE, 'securityHeaders.json'), 'utf8'));
 
 /** Metro names its bundles and assets by their content. */
 const isHashed = (pathname) => pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/');
 
-/** The content types by extension, as nginx reads them from deploy/mime.types (run from the repository). */
-function readMimeTypes(file = join('web-shell', 'deploy', 'mime.types')) {
+/** The content types by extension, as nginx reads them from deploy/mime.types. */
+function readMimeTypes(file = join(HERE, 'deploy', 'mime.types')) {
   const types = new Map();
   const body = /types\s*\{([^}]*)\}/.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
   for (const line of body.split(';')) {
@@ -118,8 +120,8 @@ export async function startWebServer({ root, host = WEB_HOST, port = WEB_PORT } 
   return app;
 }
 
-// Run as a script. (Playwright compiles this module for the tests, where neither `import.meta`
-// nor a top-level await is to be had.)
+// Run as a script. (No top-level await: the end-to-end suite requires this module as it is,
+// outside Playwright's compiling, see playwright.config.ts.)
 if (basename(process.argv[1] ?? '') === 'server.mjs') {
   startWebServer({ root: process.argv[2] ?? 'dist' }).then(
     () => console.log(`Vendaro Viewer at http://localhost:${WEB_PORT}`),
