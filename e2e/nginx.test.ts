@@ -141,7 +141,10 @@ const FRAMING_HEADERS = Object.fromEntries(
 );
 
 /** nginx on 127.0.0.1 with one of web-shell/deploy/'s configs, its listen line moved to a port of its own. */
-async function startNginx(nginx: string, config: string): Promise<{ port: number; stop: () => Promise<void> }> {
+async function startNginx(
+  nginx: string,
+  config: string,
+): Promise<{ port: number; errorLog: () => string; stop: () => Promise<void> }> {
   const prefix = mkdtempSync(join(tmpdir(), 'vendaro-nginx-'));
   writeBuild(join(prefix, 'dist'));
   const port = await freePort();
