@@ -1,7 +1,7 @@
 // What the viewer's server watches on each connection before Node's parser has a request:
-// large header sets are read a few at a time, and a request line without an HTTP version
-// (HTTP/0.9, which Node's parser holds open waiting for headers that never come) is refused
-// at once.
+// large header sets are read a few at a time, and a first request line without an HTTP
+// version (HTTP/0.9, which Node's parser holds open waiting for headers that never come) is
+// refused at once.
 //
 // The header limit is 1 MB because a shop's whole cookie jar reaches this host too. Node keeps
 // what it has read of a request's headers until they end, so a thousand connections that each
@@ -49,6 +49,8 @@ export function gateConnections(server, { smallBytes = SMALL_REQUEST_BYTES, slot
   }
 
   server.on('connection', (socket) => {
+    // Only a connection's first request line is looked at: a chunk later on may be a body or the
+    // middle of a pipelined request, and a client that began with HTTP/1 does not turn to 0.9.
     const state = { bytes: 0, admitted: false, large: false, atRequestStart: true, line: '' };
     states.set(socket, state);
     // Listening for data takes the socket from the parser's native path. Put first, this sees
@@ -82,13 +84,7 @@ export function gateConnections(server, { smallBytes = SMALL_REQUEST_BYTES, slot
     const state = states.get(request.socket);
     if (state === undefined) return;
     state.bytes = 0;
-    state.atRequestStart = false;
-    response.on('finish', () => {
-      // What came after this request's headers already belongs to the next one.
-      state.atRequestStart = state.bytes === 0;
-      state.line = '';
-      release(state);
-    });
+    response.on('finish', () => release(state));
   });
 }
 
