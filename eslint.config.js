@@ -48,7 +48,7 @@ module.exports = defineConfig([
       'scripts/**',
       'demo-storefront/*.mjs',
       'e2e/**',
-      'web-shell/**/*.{mjs,js}',
+      'web-shell/**/*.{mjs,cjs,js}',
       'bench/**/*.{mjs,js}',
       '*.config.{js,ts}',
     ],

@@ -387,6 +387,8 @@ describe('a badly written storefront host', () => {
     [{ host: 'shop.example.test:8080' }, 'not "shop.example.test:8080"'],
     [{ shop: 'shop.example.test' }, 'not nothing'],
     [{ host: 'bücher.example' }, 'write "xn--bcher-kva.example"'],
+    [{ host: '0x7f000001' }, 'A browser reads it as "127.0.0.1"'],
+    [{ host: 'xn--zz.example' }, 'not "xn--zz.example"'],
   ])(
     '%o stops the web build and the prebuild, naming the file and the value, before anything is made',
     (config, value) => {
@@ -408,6 +410,25 @@ describe('a badly written storefront host', () => {
     },
     120_000,
   );
+
+  it('an IPv6 host stops the web build, naming it and saying why, before anything is made', () => {
+    const copy = copyOfApp({ host: '::1' });
+    try {
+      const message = failure(() =>
+        execFileSync(process.execPath, ['scripts/build-web.mjs'], {
+          cwd: copy,
+          env: buildEnvironment({}),
+          stdio: 'pipe',
+        }),
+      );
+      expect(message).toContain(
+        'storefront.config.json ("host"): the web build cannot show a shop at the IPv6 address ::1: a page\'s Content-Security-Policy cannot name an IPv6 address',
+      );
+      expect(readdirSync(copy)).not.toContain('dist');
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('a store build without the merchant’s own', () => {

@@ -112,7 +112,8 @@ export function precompress(dir) {
 }
 
 async function main() {
-  const { STOREFRONT_ORIGIN } = await import('./storefrontOrigin.mjs');
+  const { STOREFRONT_ORIGIN, checkWebFramable } = await import('./storefrontOrigin.mjs');
+  checkWebFramable();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT_DIR], {
     stdio: 'inherit',
     env: {
