@@ -8,6 +8,7 @@ const colorScheme: typeof import('./src/theme/colorScheme') = loadModuleSync('./
 const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync('./plugins/withStorefrontNetwork.ts');
 const store: typeof import('./plugins/withStoreBuild') = loadModuleSync('./plugins/withStoreBuild.ts');
 const assets: typeof import('./plugins/storeAssets') = loadModuleSync('./plugins/storeAssets.ts');
+const versions: typeof import('./plugins/buildNumber') = loadModuleSync('./plugins/buildNumber.ts');
 const startAddress: typeof import('./src/storefront/startAddress') = loadModuleSync('./src/storefront/startAddress.ts');
 const storefrontHost: typeof import('./src/storefront/storefrontHost') = loadModuleSync(
   './src/storefront/storefrontHost.ts',
@@ -21,14 +22,8 @@ const host = storefrontHost.checkStorefrontHost(
   startAddress.STOREFRONT_HOST_SETTING,
   storefrontHost.storefrontHostSource(),
 );
-/**
- * The store build number: EAS moves it for each production build (eas.json: remote version
- * source, autoIncrement); a local or other CI build sets APP_BUILD_NUMBER.
- */
-const BUILD_NUMBER = Number(process.env.APP_BUILD_NUMBER || 1);
-if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1) {
-  throw new Error('APP_BUILD_NUMBER must be a positive whole number');
-}
+// The store build number: EAS's own in EAS builds, APP_BUILD_NUMBER in local ones (plugins/buildNumber.ts).
+const BUILD_NUMBERS = versions.buildNumbers(process.env);
 
 /**
  * A store build unless APP_VARIANT=development (eas.json's development profile, or set by hand for
@@ -57,7 +52,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#000000',
   android: {
     ...config.android,
-    versionCode: BUILD_NUMBER,
+    ...BUILD_NUMBERS.android,
     // The on-screen keyboard pans the window instead of shrinking the page body.
     softwareKeyboardLayoutMode: 'pan',
     permissions: ['android.permission.INTERNET'],
@@ -74,7 +69,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     ...config.ios,
-    buildNumber: String(BUILD_NUMBER),
+    ...BUILD_NUMBERS.ios,
     // iPad too; app.json's `ios.supportsTablet: false` makes it an iPhone app.
     supportsTablet: config.ios?.supportsTablet ?? true,
     infoPlist: {

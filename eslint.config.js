@@ -44,7 +44,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'demo-storefront/*.mjs', 'e2e/**', 'web-shell/**/*.{mjs,js}', '*.config.{js,ts}'],
+    files: [
+      'scripts/**',
+      'demo-storefront/*.mjs',
+      'e2e/**',
+      'web-shell/**/*.{mjs,cjs,js}',
+      'bench/**/*.{mjs,js}',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,4 +1,4 @@
-import { afterWarmUp } from './web-shell/warmUp';
+import { afterWarmUp } from './web-shell/browser/warmUp';
 
 /**
  * The entry in a browser: the app's modules are required only once the warm-up is over. The

@@ -10,13 +10,13 @@ config.transformer.getTransformOptions = async () => ({
 
 // In the browser, `Animated` comes without its list and scroll views (see the module itself).
 const BROWSER_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
-const ANIMATED_WITHOUT_LISTS = path.join(__dirname, 'web-shell', 'animatedWithoutLists.ts');
+const ANIMATED_WITHOUT_LISTS = path.join(__dirname, 'web-shell', 'browser', 'animatedWithoutLists.ts');
 // ... and without the navigation header, which its one page never shows.
 const STACK_HEADER = [
   path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js'),
   path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'HeaderBackButton.js'),
 ];
-const HEADER_LEFT_OUT = path.join(__dirname, 'web-shell', 'headerLeftOut.tsx');
+const HEADER_LEFT_OUT = path.join(__dirname, 'web-shell', 'browser', 'headerLeftOut.tsx');
 
 // The storefront's host for one build is written into the bundle from this variable; it is
 // part of every cache key, so a build for another host never takes a module built for this one.

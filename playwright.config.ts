@@ -1,14 +1,17 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
-import { WEB_PORT } from './web-shell/server.mjs';
 import { STOREFRONT_PORT } from './src/storefront/startAddress';
+import { WEB_PORT } from './web-shell/viewerAddress.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
   globalSetup: './e2e/announceBrowser.ts',
+  // The web build's server is loaded by Node as it is, an ES module that finds its own files
+  // beside itself (import.meta), rather than compiled for the tests into CommonJS.
+  build: { external: ['**/web-shell/server.mjs'] },
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -7,17 +7,19 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { startAddressFor, STOREFRONT_PORT } from '../scripts/storefrontOrigin.mjs';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+import { WEB_PORT as VIEWER_PORT } from '../web-shell/viewerAddress.mjs';
 import { findProduct, searchProducts } from './catalogue.mjs';
 import * as pages from './pages.mjs';
+
+const { startAddressFor, STOREFRONT_PORT } = requireTypeScript('../src/storefront/startAddress.ts', import.meta.url);
 
 /** The demo shop listens on loopback, on the storefront's port. */
 export const DEMO_HOST = '127.0.0.1';
 export const DEMO_PORT = STOREFRONT_PORT;
 /** Its address as a viewer built for `localhost` reaches it. */
 export const DEMO_STOREFRONT = startAddressFor('localhost');
-/** Where the viewer's web build is served beside it (web-shell/server.mjs's port). */
-const VIEWER_PORT = 8081;
 const SESSION_COOKIE = 'shop_session';
 const SESSION_MAX_AGE_S = 30 * 24 * 3600;
 const MAX_BODY_BYTES = 16 * 1024;
@@ -184,7 +186,7 @@ export function createStorefront({ log = () => {} } = {}) {
 
   return createServer((req, res) => {
     // The viewer's page may read the timing of the shop's answers (the web build tells the
-    // browser's error page from a page of the shop by it): the viewer at this host, port 8081.
+    // browser's error page from a page of the shop by it): the viewer at this host, on its port.
     const host = /^(\[[^\]]*\]|[^:]*)/.exec(req.headers.host ?? '')?.[1];
     if (host) res.setHeader('Timing-Allow-Origin', `http://${host}:${VIEWER_PORT}`);
     handle(req, res).catch(() => {

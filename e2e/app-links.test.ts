@@ -1,5 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
+import { APP_NAME } from '../src/application/appName';
 import { openViewer, pressBrowserBack, shop, STOREFRONT } from './viewer';
 
 const APP_LINKS = [
@@ -27,7 +28,7 @@ async function shopStaysPut(page: Page, frame: Frame) {
   await page.waitForTimeout(400);
   expect(frame.url()).toBe(`${STOREFRONT}/`);
   await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
-  expect(await page.evaluate(() => document.title)).toBe('Vendaro');
+  expect(await page.evaluate(() => document.title)).toBe(APP_NAME);
 }
 
 test.describe('an application link inside the shop leaves the shop where it was', () => {
@@ -79,7 +80,7 @@ test.describe('another site over plain http never shows inside the web view', ()
       await page.waitForTimeout(400);
       const shown = page.frames().map((f) => new URL(f.url()).host);
       expect(shown).not.toContain(new URL(target).host);
-      expect(await page.evaluate(() => document.title)).toBe('Vendaro');
+      expect(await page.evaluate(() => document.title)).toBe(APP_NAME);
       // The browser's "blocked" page stands in the shop's place; back returns to the shop.
       await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeHidden();
       await pressBrowserBack(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { APP_START_UNANSWERED_MS } from '../web-shell/prelaunch';
+import { APP_START_UNANSWERED_MS } from '../web-shell/browser/prelaunch';
 import { FIRST_LOAD_DEADLINE_MS } from '../src/webview/loadRecovery';
 import { APP_BAR_HEIGHT, frameBox, shop, STOREFRONT, VIEWER, webView } from './viewer';
 

@@ -103,6 +103,34 @@ function get(port: number, path: string, headers: Record<string, string> = {}): 
   });
 }
 
+/**
+ * Raw bytes on a connection of their own, so that nothing on the way mends them: the answer's
+ * status and headers, or null when nginx closed without one. The connection stays open after
+ * the answer's head until `close`.
+ */
+function rawRequest(
+  port: number,
+  bytes: string,
+): Promise<{ status: number; headers: Record<string, string>; close: () => void } | null> {
+  return new Promise((resolve, reject) => {
+    let reply = '';
+    const socket = connect({ host: '127.0.0.1', port }, () => socket.write(bytes));
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      reply += chunk;
+      const end = reply.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const [statusLine = '', ...lines] = reply.slice(0, end).split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, close: () => socket.destroy() });
+    });
+    socket.on('close', () => resolve(null));
+    socket.on('error', reject);
+  });
+}
+
 function decoded({ headers, body }: Reply): Buffer {
   const coding = headers['content-encoding'];
   return coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body;
@@ -113,7 +141,10 @@ const FRAMING_HEADERS = Object.fromEntries(
 );
 
 /** nginx on 127.0.0.1 with one of web-shell/deploy/'s configs, its listen line moved to a port of its own. */
-async function startNginx(nginx: string, config: string): Promise<{ port: number; stop: () => Promise<void> }> {
+async function startNginx(
+  nginx: string,
+  config: string,
+): Promise<{ port: number; errorLog: () => string; stop: () => Promise<void> }> {
   const prefix = mkdtempSync(join(tmpdir(), 'vendaro-nginx-'));
   writeBuild(join(prefix, 'dist'));
   const port = await freePort();
@@ -150,6 +181,7 @@ async function startNginx(nginx: string, config: string): Promise<{ port: number
   }
   return {
     port,
+    errorLog,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
@@ -255,6 +287,44 @@ for (const { config, codings } of CONFIGS) {
 
     test('takes the shop’s cookies, which reach this host too, as many as a browser keeps for it', async () => {
       expect((await fetch('/', { cookie: fullCookieHeader() })).status).toBe(200);
+    });
+
+    test('answers as HTTP/1.1 asks, with the framing headers', async () => {
+      const request = (line: string, ...headers: string[]) =>
+        `${line}\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n`;
+      for (const [what, bytes, statuses] of [
+        ['an absolute-form target', request('GET http://localhost/ HTTP/1.1', 'Host: localhost'), [200]],
+        ['HTTP/1.1 without Host', request('GET / HTTP/1.1'), [400]],
+        ['two Host headers', request('GET / HTTP/1.1', 'Host: localhost', 'Host: elsewhere.example'), [400]],
+        ['an empty Host', request('GET / HTTP/1.1', 'Host: '), [400]],
+        ['a 100 KB target', request(`GET /${'a'.repeat(100 * 1024)} HTTP/1.1`, 'Host: localhost'), [404, 414]],
+        ['an address that cannot be decoded', request('GET /%zz HTTP/1.1', 'Host: localhost'), [400]],
+        ['HTTP/2.0 over HTTP/1 framing', request('GET / HTTP/2.0', 'Host: localhost'), [505]],
+        // nginx would send the page bare, without any header.
+        ['an HTTP/0.9 request', 'GET /\r\n', 'closed'],
+      ] as const) {
+        const reply = await rawRequest(server!.port, bytes);
+        if (statuses === 'closed') {
+          expect(reply, what).toBeNull();
+          continue;
+        }
+        reply?.close();
+        expect(statuses, what).toContain(reply?.status);
+        expect(reply?.headers, what).toMatchObject(FRAMING_HEADERS);
+      }
+    });
+
+    test('holds a thousand connections at once, and answers another meanwhile', async () => {
+      // Bounded: 1,000 kept-alive connections on loopback, each answered once and held open.
+      const request = 'GET / HTTP/1.1\r\nHost: localhost\r\n\r\n';
+      const replies = await Promise.all(Array.from({ length: 1000 }, () => rawRequest(server!.port, request)));
+      try {
+        expect(replies.filter((reply) => reply?.status === 200).length).toBe(1000);
+        expect((await fetch('/')).status).toBe(200);
+      } finally {
+        for (const reply of replies) reply?.close();
+      }
+      expect(server!.errorLog()).not.toContain('worker_connections are not enough');
     });
 
     test('lists no folder', async () => {

@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
-import { WEB_PORT } from '../web-shell/server.mjs';
 import { startAddressFor } from '../src/storefront/startAddress';
 import { WEB_VIEW_TEST_ID } from '../src/webview/testIds';
+import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
 
 export { APP_BAR_HEIGHT } from '../src/storefront/appBar';
 

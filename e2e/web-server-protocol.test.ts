@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { createWebServer, MAX_HEADER_BYTES } from '../web-shell/server.mjs';
+import { createWebServer, MAX_HEADER_BYTES, TIMEOUTS } from '../web-shell/server.mjs';
 import { fullCookieHeader } from './browserCookies';
 import SECURITY_HEADERS from '../web-shell/securityHeaders.json';
 
@@ -84,6 +84,10 @@ class Connection {
       if (this.ended) throw new Error('the server closed the connection');
       await new Promise<void>((resolve) => (this.wake = resolve));
     }
+  }
+
+  write(bytes: string) {
+    this.socket.write(bytes);
   }
 
   async send(head: string, method: string): Promise<Reply> {
@@ -212,6 +216,54 @@ const ROWS: Row[] = [
   { name: '400 for a request that is not HTTP', raw: 'NOT-HTTP\r\n\r\n', status: 400 },
 ];
 
+const CLOSES = { connection: 'close' };
+
+/** What HTTP/1.1 (RFC 9112) asks of a server, answered with the viewer's headers like any other. */
+const PROTOCOL_ROWS: Row[] = [
+  {
+    name: 'an absolute-form target is served by its path',
+    target: 'http://localhost:8081/index.html',
+    status: 200,
+    body: PAGE,
+  },
+  { name: 'an absolute-form target without a path is the page', target: 'http://localhost', status: 200, body: PAGE },
+  { name: '400 for an address the router cannot decode', target: '/%zz', status: 400, expect: CLOSES },
+  { name: '400 for an overlong UTF-8 dot', target: '/%c0%ae%c0%ae/outside.txt', status: 400 },
+  { name: '400 for HTTP/1.1 without Host', raw: 'GET /index.html HTTP/1.1\r\n\r\n', status: 400, expect: CLOSES },
+  {
+    name: '400 for two Host headers',
+    raw: 'GET /index.html HTTP/1.1\r\nHost: localhost\r\nHost: elsewhere.example\r\n\r\n',
+    status: 400,
+    expect: CLOSES,
+  },
+  { name: '400 for an empty Host', raw: 'GET /index.html HTTP/1.1\r\nHost: \r\n\r\n', status: 400 },
+  { name: 'HTTP/1.0 without Host is served', raw: 'GET /index.html HTTP/1.0\r\n\r\n', status: 200, body: PAGE },
+  { name: '414 for a 100 KB target', target: `/${'a'.repeat(100 * 1024)}`, status: 414, expect: CLOSES },
+  { name: '404 for a name longer than a file system takes', target: `/${'a'.repeat(300)}.html`, status: 404 },
+  {
+    name: '400 for a request line ended by a bare LF',
+    raw: 'GET /index.html HTTP/1.1\nHost: localhost\n\n',
+    status: 400,
+  },
+  {
+    name: '400 for a header ended by a bare LF',
+    raw: 'GET /index.html HTTP/1.1\r\nHost: localhost\n\r\n',
+    status: 400,
+  },
+  // Without an answer at once, the parser would wait for headers that never come.
+  { name: '400 at once for an HTTP/0.9 request', raw: 'GET /index.html\r\n', status: 400, expect: CLOSES },
+  {
+    name: '505 for HTTP/2.0 over HTTP/1 framing',
+    raw: 'GET /index.html HTTP/2.0\r\nHost: localhost\r\n\r\n',
+    status: 505,
+  },
+  {
+    name: '400 for a space before the version',
+    raw: 'GET /index.html  HTTP/1.1 \r\nHost: localhost\r\n\r\n',
+    status: 400,
+  },
+];
+
 test.describe('the viewer’s web server', () => {
   let site: string;
   let server: ReturnType<typeof createWebServer>;
@@ -246,7 +298,7 @@ test.describe('the viewer’s web server', () => {
     rmSync(dirname(site), { recursive: true, force: true });
   });
 
-  for (const row of ROWS) {
+  for (const row of [...ROWS, ...PROTOCOL_ROWS]) {
     test(row.name, async () => {
       const connection = await Connection.open(port);
       try {
@@ -293,6 +345,93 @@ test.describe('the viewer’s web server', () => {
       expect(reply.headers['x-frame-options']).toBe('DENY');
     } finally {
       connection.close();
+    }
+  });
+});
+
+test.describe('the viewer’s web server, slow or heavy senders', () => {
+  let site: string;
+  test.beforeAll(() => {
+    site = writeSite();
+  });
+  test.afterAll(() => rmSync(dirname(site), { recursive: true, force: true }));
+
+  async function serve(options: Omit<Parameters<typeof createWebServer>[0] & object, 'root'>) {
+    const server = createWebServer({ root: site, ...options });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    return { server, port: (server.server.address() as AddressInfo).port };
+  }
+
+  /** Writes `start`, then `drip` every 100 ms, until the server closes; its answer's first line and when it closed. */
+  function dripping(port: number, start: string, drip: string): Promise<{ statusLine: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const begun = Date.now();
+      let reply = '';
+      const socket = connect({ host: '127.0.0.1', port }, () => socket.write(start));
+      const timer = setInterval(() => socket.writable && socket.write(drip), 100);
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ statusLine: reply.split('\r\n')[0] ?? '', ms: Date.now() - begun });
+      });
+      setTimeout(() => reject(new Error('still open after 10 s')), 10_000);
+    });
+  }
+
+  test('cut off a sender too slow with its headers or its body, within a minute as served', async () => {
+    // As served: each cut comes by its timeout plus one look at the connections.
+    expect(TIMEOUTS.headersMs + TIMEOUTS.checkEveryMs).toBeLessThanOrEqual(60_000);
+    expect(TIMEOUTS.requestMs + TIMEOUTS.checkEveryMs).toBeLessThanOrEqual(60_000);
+
+    const { server, port } = await serve({ timeouts: { headersMs: 600, requestMs: 900, checkEveryMs: 100 } });
+    try {
+      const [silent, headers, body] = await Promise.all([
+        dripping(port, '', ''),
+        dripping(port, 'GET /index.html HTTP/1.1\r\nHost: localhost\r\n', 'X-Slow: 1\r\n'),
+        dripping(port, 'POST /index.html HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100000\r\n\r\n', 'aaaa'),
+      ]);
+      expect(silent.statusLine).toBe('HTTP/1.1 408 Request Timeout');
+      expect(headers.statusLine).toBe('HTTP/1.1 408 Request Timeout');
+      for (const cut of [silent, headers]) expect(cut.ms).toBeLessThan(600 + 100 + 500);
+      // The body is answered (nothing takes one) and the connection cut once the request is over its time.
+      expect(body.ms).toBeLessThan(900 + 100 + 500);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('reads large headers a few at a time, and small requests meanwhile', async () => {
+    const { server, port } = await serve({ largeRequestSlots: 1 });
+    const large = `GET /index.html HTTP/1.1\r\nHost: localhost\r\nCookie: c=${'v'.repeat(200 * 1024)}\r\n`;
+    const [first, second] = await Promise.all([Connection.open(port), Connection.open(port)]);
+    try {
+      // The first holds the one place with headers not yet ended; the second's whole request waits.
+      const firstWrite = first.send(large, 'GET');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      let secondAnswered = false;
+      const secondReply = second.send(`${large}\r\n`, 'GET').then((reply) => {
+        secondAnswered = true;
+        return reply;
+      });
+      const small = await Connection.open(port);
+      try {
+        expect((await small.send('GET /index.html HTTP/1.1\r\nHost: localhost\r\n\r\n', 'GET')).status).toBe(200);
+      } finally {
+        small.close();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(secondAnswered).toBe(false);
+      // Once the first ends its headers and is answered, the second gets the place.
+      first.write('\r\n');
+      expect((await firstWrite).status).toBe(200);
+      const reply = await secondReply;
+      expect(reply.status).toBe(200);
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+    } finally {
+      first.close();
+      second.close();
+      await server.close();
     }
   });
 });

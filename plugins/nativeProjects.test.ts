@@ -23,7 +23,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 
 import { STORE_ASSETS } from './storeAssets';
 import { png } from './testImages';
-import { appVariant, releaseSigning, UPLOAD_KEY_PROPERTIES } from './withStoreBuild';
+import { appVariant, BACKUP_DOMAINS, releaseSigning, UPLOAD_KEY_PROPERTIES } from './withStoreBuild';
 import { appTransportSecurity, releaseNetworkSecurityConfig } from './withStorefrontNetwork';
 
 const ROOT = resolve(__dirname, '..');
@@ -47,6 +47,7 @@ function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
     APP_BUILD_NUMBER: '',
     APP_VARIANT: '',
     EAS_PROJECT_ID: '',
+    EAS_BUILD: '',
     ...settings,
     CI: '1',
     EXPO_OFFLINE: '1',
@@ -55,7 +56,8 @@ function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
   };
 }
 
-/** A merchant's own identifiers, as a store build must have them (app.json ships the placeholder). */
+/** A merchant's own name and identifiers, as a store build must have them (app.json ships the placeholder). */
+const MERCHANT_NAME = 'Acme Shop';
 const MERCHANT_APP_ID = 'com.merchant.viewer';
 const PLACEHOLDER_APP_ID = 'com.example.vendaro';
 
@@ -68,13 +70,15 @@ const MERCHANT_ASSETS = {
 
 interface Merchant {
   host: string;
+  /** The app's name; app.json's own unless given. */
+  name?: string;
   appId?: string;
   /** Files by path from the project's root; the merchant's images unless given. */
   files?: Record<string, Buffer>;
 }
 
 /** A copy of the app as a merchant sets it up: their host, identifiers and images. */
-function copyOfApp({ host, appId = MERCHANT_APP_ID, files = MERCHANT_ASSETS }: Merchant): string {
+function copyOfApp({ host, name, appId = MERCHANT_APP_ID, files = MERCHANT_ASSETS }: Merchant): string {
   const copy = mkdtempSync(join(tmpdir(), 'vendaro-copy-'));
   // Generated and installed folders are left out at the top only: modules/ has an android/ of its own.
   cpSync(ROOT, copy, {
@@ -84,6 +88,7 @@ function copyOfApp({ host, appId = MERCHANT_APP_ID, files = MERCHANT_ASSETS }: M
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
   writeFileSync(join(copy, 'storefront.config.json'), JSON.stringify({ host }));
   const appJson = JSON.parse(read(copy, 'app.json')) as { expo: ExpoConfig };
+  if (name) appJson.expo.name = name;
   appJson.expo.android = { ...appJson.expo.android, package: appId };
   appJson.expo.ios = { ...appJson.expo.ios, bundleIdentifier: appId };
   writeFileSync(join(copy, 'app.json'), JSON.stringify(appJson, null, 2));
@@ -158,11 +163,11 @@ function gradleBlock(source: string, ...names: string[]): string {
   }, source);
 }
 
-describe('a merchant’s store build: their identifiers, host (written in capitals), icons and splash', () => {
+describe('a merchant’s store build: their name, identifiers, host (written in capitals), icons and splash', () => {
   let project: string;
   let config: ExpoConfig;
   beforeAll(() => {
-    project = prebuild({ host: 'Shop.Example.COM' });
+    project = prebuild({ host: 'Shop.Example.COM', name: MERCHANT_NAME });
     config = resolvedConfig(project);
   }, 240_000);
   afterAll(() => rmSync(project, { recursive: true, force: true }));
@@ -178,6 +183,10 @@ describe('a merchant’s store build: their identifiers, host (written in capita
   });
 
   it('name the app as app.json does, coloured with the theme’s primary, light only, on both platforms', () => {
+    expect(config.name).toBe(MERCHANT_NAME);
+    // Xcode's project and target take the app's name, without its spaces.
+    expect(iosApp(project)).toBe('AcmeShop');
+    expect(existsSync(join(project, 'ios', 'AcmeShop.xcodeproj'))).toBe(true);
     expect(android(project, 'main', 'res', 'values', 'strings.xml')).toContain(
       `<string name="app_name">${config.name}</string>`,
     );
@@ -256,7 +265,10 @@ describe('a merchant’s store build: their identifiers, host (written in capita
     const rules = android(project, 'main', 'res', 'xml', 'data_extraction_rules.xml');
     for (const part of ['cloud-backup', 'device-transfer']) {
       const [, excluded = ''] = new RegExp(`<${part}>([\\s\\S]*)</${part}>`).exec(rules) ?? [];
-      expect(excluded.match(/domain="(\w+)" path="\."/g)).toHaveLength(5);
+      const domains = [...excluded.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map(([, domain]) => domain);
+      // The device-protected storage too, which a library may write before the first unlock.
+      expect(domains.sort()).toEqual([...BACKUP_DOMAINS].sort());
+      expect(domains).toEqual(expect.arrayContaining(['device_root', 'device_sharedpref']));
       expect(excluded).not.toContain('<include');
     }
   });
@@ -314,12 +326,16 @@ describe('a merchant’s store build: their identifiers, host (written in capita
     }
   });
 
-  it('carry none of the development client’s entries in a store build', () => {
+  it('carry none of the development client’s entries in a store build, and no URL scheme the app does not handle', () => {
     const plist = infoPlist(project);
     expect(plist).not.toHaveProperty('NSLocalNetworkUsageDescription');
     expect(plist).not.toHaveProperty('NSBonjourServices');
-    expect(JSON.stringify(plist.CFBundleURLTypes)).not.toContain('exp+');
+    // Neither the development client's nor the bundle identifier prebuild adds: no app can open this one by a link.
+    expect(plist).not.toHaveProperty('CFBundleURLTypes');
     expect(android(project, 'main', 'AndroidManifest.xml')).not.toContain('exp+');
+    const [activity = ''] = /<activity[\s\S]*<\/activity>/.exec(android(project, 'main', 'AndroidManifest.xml')) ?? [];
+    expect(activity).toContain('android.intent.category.LAUNCHER');
+    expect(activity).not.toContain('android:scheme=');
     expect(read(project, 'ios', `${iosApp(project)}.xcodeproj`, 'project.pbxproj')).not.toContain('Dev Launcher');
   });
 
@@ -350,8 +366,9 @@ describe('a development build (APP_VARIANT=development)', () => {
       NSBonjourServices: ['_expo._tcp'],
       NSLocalNetworkUsageDescription: expect.stringContaining('development servers'),
     });
-    expect(JSON.stringify(infoPlist(project).CFBundleURLTypes)).toContain('"exp+vendaro-viewer"');
-    expect(android(project, 'main', 'AndroidManifest.xml')).toContain('<data android:scheme="exp+vendaro-viewer"/>');
+    const { slug } = (JSON.parse(read(project, 'app.json')) as { expo: ExpoConfig }).expo;
+    expect(JSON.stringify(infoPlist(project).CFBundleURLTypes)).toContain(`"exp+${slug}"`);
+    expect(android(project, 'main', 'AndroidManifest.xml')).toContain(`<data android:scheme="exp+${slug}"/>`);
   });
 });
 
@@ -370,6 +387,8 @@ describe('a badly written storefront host', () => {
     [{ host: 'shop.example.test:8080' }, 'not "shop.example.test:8080"'],
     [{ shop: 'shop.example.test' }, 'not nothing'],
     [{ host: 'bücher.example' }, 'write "xn--bcher-kva.example"'],
+    [{ host: '0x7f000001' }, 'A browser reads it as "127.0.0.1"'],
+    [{ host: 'xn--zz.example' }, 'not "xn--zz.example"'],
   ])(
     '%o stops the web build and the prebuild, naming the file and the value, before anything is made',
     (config, value) => {
@@ -391,6 +410,25 @@ describe('a badly written storefront host', () => {
     },
     120_000,
   );
+
+  it('an IPv6 host stops the web build, naming it and saying why, before anything is made', () => {
+    const copy = copyOfApp({ host: '::1' });
+    try {
+      const message = failure(() =>
+        execFileSync(process.execPath, ['scripts/build-web.mjs'], {
+          cwd: copy,
+          env: buildEnvironment({}),
+          stdio: 'pipe',
+        }),
+      );
+      expect(message).toContain(
+        'storefront.config.json ("host"): the web build cannot show a shop at the IPv6 address ::1: a page\'s Content-Security-Policy cannot name an IPv6 address',
+      );
+      expect(readdirSync(copy)).not.toContain('dist');
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('a store build without the merchant’s own', () => {
@@ -454,6 +492,20 @@ describe('the EAS project', () => {
     expect(resolvedConfig(project).extra?.eas?.projectId).toBe(projectId);
     // EAS_PROJECT_ID names another project for one build.
     expect(resolvedConfig(project, { EAS_PROJECT_ID: 'another' }).extra?.eas?.projectId).toBe('another');
+  });
+
+  it('numbers the builds, so the app config carries a build number only for a local build', () => {
+    const numbers = (settings: Record<string, string>) => {
+      const { android, ios } = resolvedConfig(project, settings);
+      return { versionCode: android?.versionCode, buildNumber: ios?.buildNumber };
+    };
+    // What `eas build` reads before it sends the build: nothing for it to warn of as ignored.
+    expect(numbers({})).toEqual({ versionCode: undefined, buildNumber: undefined });
+    expect(numbers({ APP_BUILD_NUMBER: '42' })).toEqual({ versionCode: 42, buildNumber: '42' });
+    expect(numbers({ APP_BUILD_NUMBER: '42', EAS_BUILD: 'true' })).toEqual({
+      versionCode: undefined,
+      buildNumber: undefined,
+    });
   });
 });
 

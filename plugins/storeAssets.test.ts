@@ -30,7 +30,7 @@ describe('what a PNG header tells', () => {
 
 describe('the merchant’s images a store build checks', () => {
   let root: string;
-  const base: ExpoConfig = { name: 'Vendaro', slug: 'vendaro-viewer' };
+  const base: ExpoConfig = { name: 'Acme Shop', slug: 'acme-shop' };
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'vendaro-assets-'));
   });

@@ -4,6 +4,7 @@ import {
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
+  withInfoPlist,
   withRunOnce,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -159,7 +160,21 @@ const withMerchantOwn: ConfigPlugin = (config) => {
 };
 
 const DATA_EXTRACTION_RULES = 'data_extraction_rules';
-const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+/**
+ * Every domain the rules can name: the app's credential-protected storage, external storage, and the
+ * device-protected storage (readable before the first unlock) that a library may put its files in.
+ */
+export const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+] as const;
 
 /**
  * Nothing of the app's data leaves the device: the web engine keeps the shopper's session cookies there. From Android
@@ -201,8 +216,33 @@ const withoutBackup: ConfigPlugin = (config) => {
   });
 };
 
+type UrlTypes = { CFBundleURLSchemes?: string[] }[];
+
+/**
+ * The URL schemes left once the bundle identifier's is taken out. Prebuild lists the bundle identifier as a scheme
+ * whatever the app handles, so any app could open this one by it; the app handles no links into it. Schemes set in
+ * app.json (`scheme`, `ios.scheme`) stay, the bundle identifier too when they name it.
+ */
+export function withoutBundleIdScheme(types: UrlTypes | undefined, config: ExpoConfig): UrlTypes | undefined {
+  const bundleId = config.ios?.bundleIdentifier;
+  const declared = [config.scheme, config.ios?.scheme].flat().filter((scheme) => typeof scheme === 'string');
+  if (!types || !bundleId || declared.includes(bundleId)) return types;
+  const kept = types
+    .map((type) => ({ ...type, CFBundleURLSchemes: (type.CFBundleURLSchemes ?? []).filter((s) => s !== bundleId) }))
+    .filter((type) => type.CFBundleURLSchemes.length > 0);
+  return kept.length > 0 ? kept : undefined;
+}
+
+const withoutUnhandledScheme: ConfigPlugin = (config) =>
+  withInfoPlist(config, (mod) => {
+    const types = withoutBundleIdScheme(mod.modResults.CFBundleURLTypes as UrlTypes | undefined, mod);
+    if (types) mod.modResults.CFBundleURLTypes = types as typeof mod.modResults.CFBundleURLTypes;
+    else delete mod.modResults.CFBundleURLTypes;
+    return mod;
+  });
+
 /** What a store build needs of the native projects beyond the storefront's network rules. */
 export const withStoreBuild: ConfigPlugin<{ variant: AppVariant }> = (config, { variant }) => {
   config = withoutBackup(withDownloadStorage(withReleaseSigning(config)));
-  return variant === 'production' ? withMerchantOwn(withoutDevelopmentClient(config)) : config;
+  return variant === 'production' ? withMerchantOwn(withoutUnhandledScheme(withoutDevelopmentClient(config))) : config;
 };

@@ -50,10 +50,10 @@ function replaceOnce(html, marker, replacement) {
 
 const APP_SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/;
 
-/** The page's first script, web-shell/prelaunch.ts compiled; it reads its settings from the page. */
+/** The page's first script, web-shell/browser/prelaunch.ts compiled; it reads its settings from the page. */
 function prelaunchScript() {
   const { outputFiles } = buildSync({
-    entryPoints: [join(import.meta.dirname, '..', 'web-shell', 'prelaunch.entry.ts')],
+    entryPoints: [join(import.meta.dirname, '..', 'web-shell', 'browser', 'prelaunch.entry.ts')],
     bundle: true,
     write: false,
     format: 'iife',
@@ -112,7 +112,8 @@ export function precompress(dir) {
 }
 
 async function main() {
-  const { STOREFRONT_ORIGIN } = await import('./storefrontOrigin.mjs');
+  const { STOREFRONT_ORIGIN, checkWebFramable } = await import('./storefrontOrigin.mjs');
+  checkWebFramable();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT_DIR], {
     stdio: 'inherit',
     env: {

@@ -1,24 +1,35 @@
-// `npm run check-shop`: asks the configured storefront what the app will ask it, and prints
-// for each way a shop can fail in the app whether this one does (PASS, WARN or FAIL), and what
-// to change. Exits 1 when anything fails. `--origin http://host:port` checks another address
-// (a staging shop, or a test's); `--viewer` names the web build's origin when it is not the
-// shop's host on the viewer's port.
+// `npm run check-shop [-- --origin http://host:port] [-- --viewer http://host:port]`: asks the
+// storefront what the app will ask it, and prints for each way a shop can fail in the app whether
+// this one does (PASS, WARN or FAIL), and what to change. Exits 1 when anything fails.
+//   --origin  the start address to check instead of the configured one (a staging shop, a test's);
+//   --viewer  the web build's origin, which frames the shop: by default the configured host on the
+//             viewer's port, also when --origin names another shop.
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
-import { WEB_PORT } from '../web-shell/server.mjs';
+import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
 
 const { checkShop, formatFindings } = requireTypeScript('./checkShop.ts', import.meta.url);
 const { urlHost } = requireTypeScript('../src/storefront/hostName.ts', import.meta.url);
 
+const USAGE = 'npm run check-shop [-- --origin http://host:port] [--viewer http://host:port]';
+const given = { '--origin': undefined, '--viewer': undefined };
 const args = process.argv.slice(2);
-const option = (name) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
-const origin = option('--origin') ?? STOREFRONT_ORIGIN;
-const viewerOrigin = option('--viewer') ?? `http://${urlHost(STOREFRONT_HOST)}:${WEB_PORT}`;
+for (let at = 0; at < args.length; at += 2) {
+  const [name, value] = [args[at], args[at + 1]];
+  if (name === '--help' || name === '-h') {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  if (!(name in given) || value === undefined || !/^https?:\/\/[^/]+\/?$/.test(value)) {
+    console.error(`check-shop: ${name}${value === undefined ? '' : ` ${value}`}: expected ${USAGE}`);
+    process.exit(2);
+  }
+  given[name] = value;
+}
+const origin = given['--origin'] ?? STOREFRONT_ORIGIN;
+const viewerOrigin = given['--viewer'] ?? `http://${urlHost(STOREFRONT_HOST)}:${WEB_PORT}`;
 
-console.log(`Checking ${origin} as the app loads it (the web build at ${viewerOrigin})`);
+console.log(`Checking ${origin} as the app loads it (framed by the web build at ${viewerOrigin})`);
 const findings = await checkShop({ origin, viewerOrigin });
 console.log(formatFindings(findings));
 const count = (level) => findings.filter((finding) => finding.level === level).length;

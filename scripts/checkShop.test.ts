@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import { join } from 'node:path';
 
 import { checkShop, formatFindings, frameAncestorsAllow, type CheckName, type Finding, type Level } from './checkShop';
@@ -76,6 +76,20 @@ async function run(shop: Shop): Promise<Finding[]> {
     ...(shop.deadlineMs ? { deadlineMs: shop.deadlineMs } : {}),
     resourceBudgetMs: 5_000,
   });
+}
+
+/** A resolver that gives each name the address `resolve` answers (a loopback one), or the error it throws. */
+function resolver(resolve: (hostname: string) => string): LookupFunction {
+  return (hostname, options, callback) => {
+    try {
+      const address = resolve(hostname);
+      // Node asks for every address of a name when it tries IPv4 and IPv6 in turn.
+      if (options.all) callback(null, [{ address, family: 4 }]);
+      else callback(null, address, 4);
+    } catch (error) {
+      callback(error as NodeJS.ErrnoException, '', 0);
+    }
+  };
 }
 
 const levels = (findings: Finding[]) =>
@@ -159,13 +173,38 @@ describe('the shop check', () => {
         trusted: true,
       },
       { 'https certificate': ['pass'], hsts: ['warn'], cookies: ['warn'], 'mixed content': ['fail'] },
-      /session is SameSite=lax/,
+      /session \(set by https:\/\/127\.0\.0\.1:\d+\/\) is SameSite=lax/,
     ],
     [
-      'a cookie set over plain http',
-      { plain: (_, res) => html(res, PAGE(), { 'Set-Cookie': 'session=1; Path=/; HttpOnly' }) },
-      { cookies: ['warn'] },
-      /travels in clear/,
+      'cookies of no session set over plain http (a word of the name is what counts)',
+      { plain: (_, res) => html(res, PAGE(), { 'Set-Cookie': ['currency=EUR; Path=/', 'outside_promo=1'] }) },
+      { cookies: ['warn', 'warn'] },
+      /currency is set over plain http \(set by http:\/\/127\.0\.0\.1:\d+\/\), so it travels in clear/,
+    ],
+    [
+      'an HttpOnly session cookie set over plain http, and its removal on sign-out, which carries nothing',
+      {
+        plain: (_, res) =>
+          html(res, PAGE(), {
+            'Set-Cookie': [
+              'shop=1; Path=/; HttpOnly',
+              'old_sid=; Path=/; Max-Age=0',
+              'sid=; Expires=Thu, 01 Jan 1970 00:00:00 GMT',
+            ],
+          }),
+      },
+      { cookies: ['fail'] },
+      /shop \(set by [^)]+\) looks like the shopper's session \(HttpOnly\)[^\n]*in clear\n.*→ Serve the shop over https, answer http:\/\/127\.0\.0\.1:\d+ with a 302 to it, and set shop there with Secure/,
+    ],
+    [
+      'an https shop whose session cookie is not Secure, so the first plain request to 7073 carries it',
+      {
+        plain: toSecure(),
+        secure: (_, res) => html(res, PAGE(), { 'Set-Cookie': 'PHPSESSID=1; Path=/; SameSite=None' }),
+        trusted: true,
+      },
+      { cookies: ['fail'] },
+      /PHPSESSID[^\n]*\(its name\) and is not Secure[^\n]*\n.*→ Add Secure to it: Set-Cookie: PHPSESSID=…; Secure; HttpOnly; SameSite=None/,
     ],
     [
       'links to the dialer, to a social app, to another site over plain http and to inline content',
@@ -182,6 +221,77 @@ describe('the shop check', () => {
       },
       { links: ['pass', 'warn'] },
       /3 link\(s\) open another app[\s\S]*the app refuses 1 link\(s\): data:text\/html,hi/,
+    ],
+    [
+      'X-Frame-Options on the checkout alone, a page the first page links',
+      {
+        plain: (req, res) =>
+          req.url === '/checkout'
+            ? html(res, PAGE(), { 'X-Frame-Options': 'SAMEORIGIN' })
+            : html(res, PAGE(undefined, '<a href="/about">About</a><a href="/checkout#pay">Checkout</a>')),
+      },
+      { framing: ['warn'] },
+      /WARN {2}framing +http:\/\/127\.0\.0\.1:\d+\/checkout sends X-Frame-Options: SAMEORIGIN: the web build shows it blank/,
+    ],
+    [
+      'a cookie set by the sign-in page, which the first page links, without Secure',
+      {
+        plain: (req, res) =>
+          req.url === '/account/login'
+            ? html(res, PAGE(), { 'Set-Cookie': 'visitor=9; Path=/' })
+            : html(res, PAGE(undefined, '<a href="/account/login">Sign in</a>')),
+      },
+      { cookies: ['fail'] },
+      /visitor \(set by http:\/\/127\.0\.0\.1:\d+\/account\/login\) looks like the shopper's session \(set on a sign-in page\)/,
+    ],
+    [
+      '“Sign in with Google” on the first page and nothing of the shop’s own',
+      {
+        plain: (_, res) =>
+          html(
+            res,
+            PAGE(
+              '<meta name="viewport" content="width=device-width"><script src="https://accounts.google.com/gsi/client" async></script>',
+              '<div id="g_id_onload" data-client_id="1.apps.googleusercontent.com"></div><div class="g_id_signin"></div>',
+            ),
+          ),
+      },
+      { 'sign-in': ['fail'] },
+      /FAIL {2}sign-in +sign-in through Google \(script https:\/\/accounts\.google\.com\/gsi\/client on http:[^;]+; Google's sign-in button \(g_id_onload\)[^\n]*, which the app cannot carry, and no sign-in of the shop's own[\s\S]*Error 403: disallowed_useragent[\s\S]*a sign-in of the shop’s own beside it/,
+    ],
+    [
+      'Google’s and Facebook’s OAuth on the sign-in page, beside a password field',
+      {
+        plain: (req, res) =>
+          req.url === '/login'
+            ? html(
+                res,
+                PAGE(
+                  undefined,
+                  '<form method="post"><input type="password" name="password"></form>' +
+                    '<a href="https://accounts.google.com/o/oauth2/v2/auth?client_id=1&amp;redirect_uri=x">Google</a>' +
+                    '<form action="https://www.facebook.com/v19.0/dialog/oauth"><button>Facebook</button></form>',
+                ),
+              )
+            : html(res, PAGE(undefined, '<a href="/login">Sign in</a>')),
+      },
+      { 'sign-in': ['warn'] },
+      /WARN {2}sign-in +sign-in through Google and Facebook \(link to https:\/\/accounts\.google\.com\/o\/oauth2\/v2\/auth on http:\/\/127\.0\.0\.1:\d+\/login; form posting to https:\/\/www\.facebook\.com\/v19\.0\/dialog\/oauth[^)]*\), which the app cannot carry, beside the shop's own \(a password field on http:\/\/127\.0\.0\.1:\d+\/login\)/,
+    ],
+    [
+      'Facebook’s pixel and a share link, which are no sign-in',
+      {
+        plain: (_, res) =>
+          html(
+            res,
+            PAGE(
+              '<meta name="viewport" content="width=device-width"><script src="https://connect.facebook.net/en_US/fbevents.js"></script>',
+              '<a href="https://www.facebook.com/sharer/sharer.php?u=x">Share</a><a href="https://accounts.google.com/">Google</a>',
+            ),
+          ),
+      },
+      { 'sign-in': ['pass'] },
+      null,
     ],
     [
       'Timing-Allow-Origin for the viewer on every answer',
@@ -236,6 +346,91 @@ describe('the shop check', () => {
       }),
     ]);
   });
+
+  describe('a host name that does not resolve', () => {
+    const failing = (code: string, resolvable: string[] = []) =>
+      resolver((hostname) => {
+        if (resolvable.includes(hostname)) return '127.0.0.1';
+        throw Object.assign(new Error(`getaddrinfo ${code} ${hostname}`), { code });
+      });
+
+    it.each([
+      ['ENOTFOUND', /shop\.acme\.test does not resolve: DNS knows no address for the name \(ENOTFOUND\)/],
+      ['EAI_AGAIN', /shop\.acme\.test does not resolve: the DNS lookup failed \(EAI_AGAIN\)/],
+    ])('%s is said in words, with how to check the name', async (code, detail) => {
+      const findings = await checkShop({
+        origin: 'http://shop.acme.test:7073',
+        viewerOrigin: VIEWER,
+        lookup: failing(code),
+      });
+      expect(findings).toHaveLength(1);
+      const printed = formatFindings(findings);
+      expect(printed).toMatch(detail);
+      expect(printed).toContain('Check the name (storefront.config.json, or --origin): `nslookup shop.acme.test`');
+      expect(printed).not.toMatch(/Answer plain http/);
+    });
+
+    it('names the redirect’s target when that is the name that does not resolve', async () => {
+      const port = await listen(
+        createServer((_, res) => res.writeHead(302, { Location: 'https://secure.acme.test/' }).end()),
+      );
+      const findings = await checkShop({
+        origin: `http://shop.acme.test:${port}`,
+        viewerOrigin: VIEWER,
+        lookup: failing('ENOTFOUND', ['shop.acme.test']),
+      });
+      expect(formatFindings(findings)).toMatch(
+        /FAIL {2}start address +secure\.acme\.test does not resolve[\s\S]*Check the name the redirect goes to: `nslookup secure\.acme\.test`/,
+      );
+    });
+  });
+
+  it('reads at most ten of the first page’s links on its origin, the key pages first, never a sign-out, and asks no provider', async () => {
+    const asked: string[] = [];
+    const names: string[] = [];
+    const others = Array.from({ length: 14 }, (_, n) => `<a href="/product/${n}">${n}</a>`).join('');
+    const port = await listen(
+      createServer((req, res) => {
+        asked.push(req.url ?? '');
+        if (req.url === '/auth/facebook') {
+          res.writeHead(302, { Location: 'https://www.facebook.com/dialog/oauth?client_id=1' }).end();
+        } else if (req.url === '/') {
+          html(
+            res,
+            PAGE(
+              undefined,
+              `${others}<a href="/logout">Sign out</a><a href="https://elsewhere.example/cart">Theirs</a>` +
+                '<a href="/account/terms.pdf">Terms</a>' +
+                '<a href="/cart">Cart</a><a href="/auth/facebook">Facebook</a><a href="/">Home</a>',
+            ),
+          );
+        } else {
+          html(res, PAGE());
+        }
+      }),
+    );
+    const lookup = resolver((hostname) => {
+      names.push(hostname);
+      return '127.0.0.1';
+    });
+    const findings = await checkShop({
+      origin: `http://shop.acme.test:${port}`,
+      viewerOrigin: VIEWER,
+      lookup,
+      maxResources: 0,
+    });
+    const pages = asked.slice(1);
+    expect(pages).toHaveLength(10);
+    expect(pages).toEqual(expect.arrayContaining(['/cart', '/auth/facebook', '/product/0']));
+    expect(pages).not.toContain('/logout');
+    expect(pages).not.toContain('/account/terms.pdf');
+    expect(new Set(names)).toEqual(new Set(['shop.acme.test']));
+    expect(formatFindings(findings)).toMatch(
+      /FAIL {2}sign-in +sign-in through Facebook \(redirect to https:\/\/www\.facebook\.com\/dialog\/oauth on http:\/\/shop\.acme\.test:\d+\/auth\/facebook\)/,
+    );
+    // The tenth left the shop for Facebook: nine linked pages of the shop's own were framed.
+    expect(formatFindings(findings)).toMatch(/or the 9 linked page\(s\) read/);
+  }, 20_000);
 
   it('asks with GET and HEAD only, and prints one line a finding with what to change under it', async () => {
     methods.length = 0;

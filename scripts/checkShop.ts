@@ -1,8 +1,11 @@
 /**
  * Asks the storefront what the app will ask it, and says for each way a shop can fail in the
  * app whether this one does: `npm run check-shop`. It sends GET and HEAD only, each within the
- * app's own first-load deadline, and applies the app's own host check and link rule.
+ * app's own first-load deadline, and applies the app's own host check and link rule. Besides the
+ * first page it reads a few of the pages that page links on its own origin (the sign-in, account,
+ * cart and checkout pages first), since a shop's framing, cookies and sign-in differ by page.
  */
+import type { LookupFunction } from 'node:net';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { TLSSocket } from 'node:tls';
@@ -11,6 +14,7 @@ import { parse, type DefaultTreeAdapterMap } from 'parse5';
 import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
 import { FIRST_LOAD_DEADLINE_MS } from '../src/webview/loadRecovery';
 import { decideNavigation, type LinkRuleOptions } from '../src/webview/linkPolicy';
+import { providerOf, providerOfButton, type ProviderSignIn } from './shopSignIn';
 
 export type Level = 'pass' | 'warn' | 'fail';
 
@@ -32,6 +36,7 @@ export type CheckName =
   | 'hsts'
   | 'mixed content'
   | 'links'
+  | 'sign-in'
   | 'timing-allow-origin'
   | 'first byte'
   | 'page weight';
@@ -48,14 +53,26 @@ export interface CheckOptions {
   /** Sub-resources fetched for the page weight, and the time they may take together. */
   maxResources?: number;
   resourceBudgetMs?: number;
+  /** Linked pages read besides the first, and the time they may take together. */
+  maxLinkedPages?: number;
+  linkedPagesBudgetMs?: number;
+  /** How host names are resolved: the system's resolver unless a test gives its own. */
+  lookup?: LookupFunction;
 }
+
+/** The options with their defaults; the resolver stays the system's unless given. */
+type Settings = Required<Omit<CheckOptions, 'lookup'>>;
 
 /** A first byte later than this leaves the shopper looking at the spinner for a noticeable while. */
 export const SLOW_FIRST_BYTE_MS = 1000;
 /** A first page heavier than this takes seconds on a 3G link (about 200 KB a second). */
 export const HEAVY_PAGE_BYTES = 2 * 1024 * 1024;
+/** Pages of the shop read besides the first: the first page's links on its own origin, these many at most. */
+export const MAX_LINKED_PAGES = 10;
 const MAX_REDIRECTS = 10;
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** The resolver's codes for a name it cannot turn into an address. */
+const DNS_FAILURES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NODATA', 'EAI_NONAME', 'ENODATA']);
 
 interface Answer {
   url: URL;
@@ -65,6 +82,12 @@ interface Answer {
   firstByteMs: number;
   /** The certificate's end of validity, for an https answer. */
   validTo?: Date;
+}
+
+/** What every request of one check shares: the certificates to trust and the resolver. */
+interface Asking {
+  ca?: string | Buffer;
+  lookup?: LookupFunction;
 }
 
 class NoAnswer extends Error {
@@ -77,14 +100,15 @@ class NoAnswer extends Error {
 }
 
 /** One GET or HEAD, never following a redirect, given up at the deadline. */
-function ask(url: URL, method: 'GET' | 'HEAD', deadlineMs: number, ca?: string | Buffer): Promise<Answer> {
+function ask(url: URL, method: 'GET' | 'HEAD', deadlineMs: number, how: Asking): Promise<Answer> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const req = send(url.href, {
       method,
       headers: { accept: 'text/html,*/*', 'user-agent': 'vendaro-check-shop' },
-      ca,
+      ca: how.ca,
+      ...(how.lookup ? { lookup: how.lookup } : {}),
     });
     let settled = false;
     const settle = (outcome: () => void) => {
@@ -212,63 +236,131 @@ export function frameAncestorsAllow(sources: string[], viewer: URL, page: URL): 
   });
 }
 
-function framingFinding(answer: Answer, viewer: URL): Finding {
+/** Why the web build shows this page blank, if it does. */
+function framingRefusal(answer: Answer, viewer: URL): string | undefined {
   const frameOptions = headerList(answer.headers['x-frame-options']).join(', ');
   const policies = headerList(answer.headers['content-security-policy']);
   const ancestors = policies
     .flatMap((policy) => policy.split(';'))
     .map((directive) => directive.trim().split(/\s+/))
     .find(([name]) => name?.toLowerCase() === 'frame-ancestors');
+  // Where both come, browsers go by frame-ancestors alone.
+  if (ancestors) {
+    return frameAncestorsAllow(ancestors.slice(1), viewer, answer.url)
+      ? undefined
+      : `frame-ancestors ${ancestors.slice(1).join(' ')}`;
+  }
+  return frameOptions ? `X-Frame-Options: ${frameOptions}` : undefined;
+}
+
+function framingFindings(pages: Answer[], viewer: URL): Finding[] {
   const change =
     'The phones are not affected. For the web build, send neither header on the shop’s pages, or list the viewer: ' +
     `Content-Security-Policy: frame-ancestors ${viewer.origin} (X-Frame-Options cannot name another origin).`;
-  if (ancestors) {
-    return frameAncestorsAllow(ancestors.slice(1), viewer, answer.url)
-      ? { check: 'framing', level: 'pass', detail: `frame-ancestors lets ${viewer.origin} frame the page` }
-      : {
-          check: 'framing',
-          level: 'warn',
-          detail: `${answer.url.href} sends frame-ancestors ${ancestors.slice(1).join(' ')}: the web build shows it blank`,
-          change,
-        };
+  const findings: Finding[] = [];
+  for (const page of pages) {
+    const refusal = framingRefusal(page, viewer);
+    if (refusal) {
+      findings.push({
+        check: 'framing',
+        level: 'warn',
+        detail: `${page.url.href} sends ${refusal}: the web build shows it blank`,
+        change,
+      });
+    }
   }
-  if (frameOptions) {
-    return {
+  if (findings.length === 0) {
+    findings.push({
       check: 'framing',
-      level: 'warn',
-      detail: `${answer.url.href} sends X-Frame-Options: ${frameOptions}: the web build shows it blank`,
-      change,
-    };
+      level: 'pass',
+      detail: `no header forbids ${viewer.origin} to frame the first page${pages.length > 1 ? ` or the ${pages.length - 1} linked page(s) read` : ''}`,
+    });
   }
-  return { check: 'framing', level: 'pass', detail: 'no header forbids framing the first page' };
+  return findings;
 }
 
-function cookieFindings(answers: Answer[]): Finding[] {
-  const findings: Finding[] = [];
+/** Words of the names that shops and their frameworks give the cookie that holds a sign-in. */
+const SESSION_WORDS = new Set(['sid', 'auth', 'token', 'login', 'remember', 'jwt', 'logged']);
+const looksLikeSessionName = (name: string) =>
+  /sess/i.test(name) ||
+  name
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .some((word) => SESSION_WORDS.has(word));
+/** Pages whose cookies belong to a sign-in. */
+const SIGN_IN_PATH = /log-?in|sign-?in|account|auth/i;
+
+interface Cookie {
+  name: string;
+  flags: Map<string, string>;
+}
+
+function parseCookie(header: string): Cookie {
+  const [pair = '', ...attributes] = header.split(';').map((part) => part.trim());
+  return {
+    name: pair.split('=')[0] ?? '',
+    flags: new Map(
+      attributes.map((part) => {
+        const [key = '', value = ''] = part.split('=');
+        return [key.toLowerCase(), value.toLowerCase()] as const;
+      }),
+    ),
+  };
+}
+
+/** A Set-Cookie that removes the cookie (a sign-out) carries nothing to protect. */
+function removes({ flags }: Cookie): boolean {
+  const maxAge = flags.get('max-age');
+  if (maxAge !== undefined && Number(maxAge) <= 0) return true;
+  const expires = flags.get('expires');
+  return expires !== undefined && Date.parse(expires) < Date.now();
+}
+
+/** Why a cookie looks like the shopper's session, if it does. */
+function sessionSign(cookie: Cookie, page: URL): string | undefined {
+  if (cookie.flags.has('httponly')) return 'HttpOnly';
+  if (looksLikeSessionName(cookie.name)) return 'its name';
+  if (SIGN_IN_PATH.test(page.pathname)) return 'set on a sign-in page';
+  return undefined;
+}
+
+function cookieFindings(answers: Answer[], start: URL): Finding[] {
+  const findings = new Map<string, Finding>();
   for (const answer of answers) {
-    for (const cookie of headerList(answer.headers['set-cookie'])) {
-      const [pair = '', ...attributes] = cookie.split(';').map((part) => part.trim());
-      const name = pair.split('=')[0];
-      const flags = new Map(
-        attributes.map((part) => {
-          const [key = '', value = ''] = part.split('=');
-          return [key.toLowerCase(), value.toLowerCase()] as const;
-        }),
-      );
+    for (const header of headerList(answer.headers['set-cookie'])) {
+      const cookie = parseCookie(header);
+      const { name, flags } = cookie;
+      if (findings.has(name) || removes(cookie)) continue;
       const secure = flags.has('secure');
       const sameSite = flags.get('samesite');
-      if (answer.url.protocol === 'http:') {
-        findings.push({
+      const session = sessionSign(cookie, answer.url);
+      const where = `set by ${answer.url.href}`;
+      if (session && !secure) {
+        findings.set(name, {
+          check: 'cookies',
+          level: 'fail',
+          detail:
+            `${name} (${where}) looks like the shopper's session (${session}) and is not Secure: every launch's ` +
+            `first request, plain http to ${start.origin}, carries it in clear`,
+          change:
+            answer.url.protocol === 'http:'
+              ? `Serve the shop over https, answer ${start.origin} with a 302 to it, and set ${name} there with ` +
+                `Secure: Set-Cookie: ${name}=…; Secure; HttpOnly; SameSite=None.`
+              : `Add Secure to it: Set-Cookie: ${name}=…; Secure; HttpOnly; SameSite=None. A Secure cookie never ` +
+                'goes over plain http, so the first request to port 7073 goes without it.',
+        });
+      } else if (answer.url.protocol === 'http:') {
+        findings.set(name, {
           check: 'cookies',
           level: 'warn',
-          detail: `${name} is set over plain http (${answer.url.origin}), so it travels in clear`,
+          detail: `${name} is set over plain http (${where}), so it travels in clear`,
           change: 'Answer 7073 with a redirect to the shop over https and set the cookies there, Secure.',
         });
       } else if (!secure || sameSite !== 'none') {
-        findings.push({
+        findings.set(name, {
           check: 'cookies',
           level: 'warn',
-          detail: `${name} is ${[!secure && 'not Secure', sameSite !== 'none' && `SameSite=${sameSite || 'Lax (unset)'}`].filter(Boolean).join(' and ')}`,
+          detail: `${name} (${where}) is ${[!secure && 'not Secure', sameSite !== 'none' && `SameSite=${sameSite || 'Lax (unset)'}`].filter(Boolean).join(' and ')}`,
           change:
             'Phones keep it. The web build frames the shop from a plain-http page, so there it needs ' +
             '`SameSite=None; Secure` or a sign-in does not stick; on phones, Secure keeps it off the first plain request.',
@@ -276,15 +368,15 @@ function cookieFindings(answers: Answer[]): Finding[] {
       }
     }
   }
+  if (findings.size > 0) return [...findings.values()];
   const set = answers.some((answer) => headerList(answer.headers['set-cookie']).length > 0);
-  if (findings.length === 0) {
-    findings.push({
+  return [
+    {
       check: 'cookies',
       level: 'pass',
-      detail: set ? 'every cookie is Secure and SameSite=None' : 'the first page sets no cookie',
-    });
-  }
-  return findings;
+      detail: set ? 'every cookie is Secure and SameSite=None' : 'the pages read set no cookie',
+    },
+  ];
 }
 
 function linkFindings(document: Node, page: URL, rule: LinkRuleOptions): Finding[] {
@@ -326,7 +418,175 @@ function linkFindings(document: Node, page: URL, rule: LinkRuleOptions): Finding
   return findings;
 }
 
-async function weightFinding(html: Answer, document: Node, options: Required<CheckOptions>): Promise<Finding> {
+/** A page the check read: its answer, and its document when it is HTML. */
+interface ReadPage {
+  answer: Answer;
+  document: Node;
+  /** Where its redirects left the shop's origin, if they did (a sign-in at a provider, say); not followed. */
+  leftTo?: URL;
+}
+
+/** The addresses an element sends the shopper to or loads, by the attribute that names them. */
+const ADDRESS_ATTRIBUTES: Record<string, { attribute: string; what: string }> = {
+  a: { attribute: 'href', what: 'link to' },
+  area: { attribute: 'href', what: 'link to' },
+  form: { attribute: 'action', what: 'form posting to' },
+  button: { attribute: 'formaction', what: 'button posting to' },
+  script: { attribute: 'src', what: 'script' },
+  iframe: { attribute: 'src', what: 'frame of' },
+};
+
+function providerSignIns(page: ReadPage): ProviderSignIn[] {
+  const found: ProviderSignIn[] = [];
+  for (const element of elements(page.document)) {
+    const names = [...(attribute(element, 'class') ?? '').split(/\s+/), attribute(element, 'id') ?? ''];
+    const button = providerOfButton(names);
+    if (button)
+      found.push({ provider: button, what: `${button}'s sign-in button (${names.filter(Boolean).join(' ')})` });
+    const named = ADDRESS_ATTRIBUTES[element.tagName];
+    const value = named && attribute(element, named.attribute);
+    if (!named || !value) continue;
+    let address: URL;
+    try {
+      address = new URL(value, page.answer.url);
+    } catch {
+      continue;
+    }
+    const provider = providerOf(address);
+    if (provider) found.push({ provider, what: `${named.what} ${address.origin}${address.pathname}` });
+  }
+  if (page.leftTo) {
+    const provider = providerOf(page.leftTo);
+    if (provider) found.push({ provider, what: `redirect to ${page.leftTo.origin}${page.leftTo.pathname}` });
+  }
+  return found;
+}
+
+/** A sign-in of the shop's own: a password field on one of the pages read. */
+const hasPasswordField = (page: ReadPage) =>
+  [...elements(page.document)].some(
+    (element) => element.tagName === 'input' && attribute(element, 'type')?.toLowerCase() === 'password',
+  );
+
+export const SIGN_IN_ADVICE =
+  'Google refuses sign-in inside any app’s web view ("Error 403: disallowed_useragent") and Facebook’s login ' +
+  'refuses embedded browsers: shoppers who tap it in the app get an error page, not their account. Offer a ' +
+  'sign-in of the shop’s own beside it (email and password, or a link sent by email), and let shoppers who ' +
+  'joined through Google or Facebook set a password. Another user agent is no way round it: the providers forbid that.';
+
+function signInFindings(pages: ReadPage[]): Finding[] {
+  const seen = pages.flatMap((page) =>
+    providerSignIns(page).map((signIn) => ({ ...signIn, on: page.answer.url.href })),
+  );
+  if (seen.length === 0) {
+    return [
+      {
+        check: 'sign-in',
+        level: 'pass',
+        detail: `no sign-in through Google or Facebook on the ${pages.length} page(s) read`,
+      },
+    ];
+  }
+  const own = pages.find(hasPasswordField);
+  const providers = [...new Set(seen.map((signIn) => signIn.provider))].join(' and ');
+  const examples = seen
+    .slice(0, 3)
+    .map(({ what, on }) => `${what} on ${on}`)
+    .join('; ');
+  return [
+    own
+      ? {
+          check: 'sign-in',
+          level: 'warn',
+          detail: `sign-in through ${providers} (${examples}), which the app cannot carry, beside the shop's own (a password field on ${own.answer.url.href})`,
+          change: SIGN_IN_ADVICE,
+        }
+      : {
+          check: 'sign-in',
+          level: 'fail',
+          detail: `sign-in through ${providers} (${examples}), which the app cannot carry, and no sign-in of the shop's own (a password field) on the ${pages.length} page(s) read`,
+          change: SIGN_IN_ADVICE,
+        },
+  ];
+}
+
+/** Links that end the shopper's session, which the check never asks for. */
+const SIGN_OUT_PATH = /log-?out|sign-?out|log-?off/i;
+/** Pages whose framing, cookies and sign-in matter most, read first. */
+const KEY_PAGE_PATH = /check-?out|cart|basket|bag|account|log-?in|sign-?in|sign-?up|register|auth/i;
+/** Files a page links for download, which are no page of the shop. */
+const FILE_PATH = /\.(pdf|zip|jpe?g|png|gif|webp|svg|mp4|mp3|docx?|xlsx?|csv)$/i;
+
+/** The first page's links on its own origin that the check reads, the key pages first, at most `max`. */
+export function linkedPages(document: Node, page: URL, max: number): URL[] {
+  const found = new Map<string, URL>();
+  for (const element of elements(document)) {
+    if (element.tagName !== 'a' && element.tagName !== 'area') continue;
+    const href = attribute(element, 'href');
+    if (!href) continue;
+    let url: URL;
+    try {
+      url = new URL(href, page);
+    } catch {
+      continue;
+    }
+    url.hash = '';
+    if (url.origin !== page.origin || url.href === page.href) continue;
+    if (SIGN_OUT_PATH.test(url.pathname) || FILE_PATH.test(url.pathname)) continue;
+    found.set(url.href, url);
+  }
+  const all = [...found.values()];
+  return [
+    ...all.filter((url) => KEY_PAGE_PATH.test(url.pathname)),
+    ...all.filter((url) => !KEY_PAGE_PATH.test(url.pathname)),
+  ].slice(0, max);
+}
+
+interface LinkedRead {
+  /** Every answer on the way, redirects included: each may set cookies. */
+  hops: Answer[];
+  /** The page it ended on, or where it left the shop's origin; none when it did not answer. */
+  page?: ReadPage;
+}
+
+/** One linked page, its redirects followed on the shop's origin only: a redirect elsewhere is noted, not asked. */
+async function readLinkedPage(url: URL, deadlineMs: number, how: Asking): Promise<LinkedRead> {
+  const hops: Answer[] = [];
+  let next = url;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    let answer: Answer;
+    try {
+      answer = await ask(next, 'GET', deadlineMs, how);
+    } catch {
+      return { hops };
+    }
+    hops.push(answer);
+    const location = answer.headers.location;
+    const target = answer.status >= 300 && answer.status < 400 && location ? URL.parse(location, next) : null;
+    if (target && target.origin !== url.origin) return { hops, page: { answer, document: parse(''), leftTo: target } };
+    if (!target) {
+      const html = /html/i.test(String(answer.headers['content-type'] ?? 'text/html'));
+      return { hops, page: { answer, document: parse(html ? answer.body.toString('utf8') : '') } };
+    }
+    next = target;
+  }
+  return { hops };
+}
+
+/** The linked pages, a few at a time, and nothing started once the budget is spent. */
+async function readLinkedPages(urls: URL[], options: Settings, how: Asking): Promise<LinkedRead[]> {
+  const ends = performance.now() + options.linkedPagesBudgetMs;
+  const reads: LinkedRead[] = [];
+  for (let at = 0; at < urls.length; at += 4) {
+    const left = ends - performance.now();
+    if (left <= 0) break;
+    const batch = urls.slice(at, at + 4).map((url) => readLinkedPage(url, Math.min(options.deadlineMs, left), how));
+    reads.push(...(await Promise.all(batch)));
+  }
+  return reads;
+}
+
+async function weightFinding(html: Answer, document: Node, options: Settings, how: Asking): Promise<Finding> {
   const resources = resourcesOf(document, html.url)
     .filter(({ url }) => url.protocol === 'http:' || url.protocol === 'https:')
     .slice(0, options.maxResources);
@@ -337,7 +597,7 @@ async function weightFinding(html: Answer, document: Node, options: Required<Che
     const left = ends - performance.now();
     if (left <= 0) break;
     const batch = resources.slice(at, at + 6).map(({ url }) =>
-      ask(url, 'GET', Math.min(options.deadlineMs, left), options.ca || undefined).then(
+      ask(url, 'GET', Math.min(options.deadlineMs, left), how).then(
         (answer) => answer.body.length,
         () => 0,
       ),
@@ -375,16 +635,35 @@ function timingFindings(answers: Answer[], viewer: URL): Finding {
       };
 }
 
+/** What to say of a host name the resolver cannot turn into an address. */
+function unresolved(url: URL, reason: string, start: URL): Finding {
+  const host = url.hostname;
+  return {
+    check: 'start address',
+    level: 'fail',
+    detail:
+      reason === 'EAI_AGAIN'
+        ? `${host} does not resolve: the DNS lookup failed (EAI_AGAIN), for a name that does not exist or a DNS server that does not answer`
+        : `${host} does not resolve: DNS knows no address for the name (${reason})`,
+    change:
+      `Check the name${url.href === start.href ? ' (storefront.config.json, or --origin)' : ' the redirect goes to'}: ` +
+      `\`nslookup ${host}\` (or \`dig ${host}\`) must print an address, on this machine and on a phone's network. ` +
+      'A name only this machine knows (/etc/hosts) reaches no phone, and a new DNS record can take hours to be seen.',
+  };
+}
+
 /** The findings for the shop at `options.origin`, in the order the app meets them. */
 export async function checkShop(given: CheckOptions): Promise<Finding[]> {
-  const options: Required<CheckOptions> = {
+  const options: Settings = {
     deadlineMs: FIRST_LOAD_DEADLINE_MS,
     ca: '',
     maxResources: 40,
     resourceBudgetMs: 15_000,
+    maxLinkedPages: MAX_LINKED_PAGES,
+    linkedPagesBudgetMs: 30_000,
     ...given,
   };
-  const ca = options.ca === '' ? undefined : options.ca;
+  const how: Asking = { ca: options.ca === '' ? undefined : options.ca, lookup: given.lookup };
   const start = new URL(options.origin);
   const viewer = new URL(options.viewerOrigin);
   const rule: LinkRuleOptions = {
@@ -402,9 +681,13 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
     const remaining = options.deadlineMs - (performance.now() - began);
     let answer: Answer;
     try {
-      answer = await ask(url, 'GET', Math.max(remaining, 1), ca);
+      answer = await ask(url, 'GET', Math.max(remaining, 1), how);
     } catch (error) {
       const reason = error instanceof NoAnswer ? error.reason : String(error);
+      if (DNS_FAILURES.has(reason)) {
+        findings.push(unresolved(url, reason, start));
+        return findings;
+      }
       const tls = TLS_PROBLEMS[reason];
       if (url.protocol === 'https:' && (tls || /CERT|SSL|TLS/.test(reason))) {
         findings.push({
@@ -529,8 +812,18 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
           },
   );
 
-  findings.push(...cookieFindings(hops));
-  findings.push(framingFinding(page, viewer));
+  // The first page's links on its own origin, read for what differs by page: framing, cookies, sign-in.
+  const linked = await readLinkedPages(linkedPages(document, page.url, options.maxLinkedPages), options, how);
+  const linkedPagesRead = linked.flatMap((read) => (read.page ? [read.page] : []));
+  const pagesRead: ReadPage[] = [{ answer: page, document }, ...linkedPagesRead];
+
+  findings.push(...cookieFindings([...hops, ...linked.flatMap((read) => read.hops)], start));
+  findings.push(
+    ...framingFindings(
+      pagesRead.filter((read) => !read.leftTo).map((read) => read.answer),
+      viewer,
+    ),
+  );
 
   const hsts = secure.filter(
     (hop) => hop.headers['strict-transport-security'] !== undefined && hop.url.hostname === viewer.hostname,
@@ -567,6 +860,7 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
   }
 
   findings.push(...linkFindings(document, page.url, rule));
+  findings.push(...signInFindings(pagesRead));
   findings.push(timingFindings(hops, viewer));
 
   const slowest = Math.max(...hops.map((hop) => hop.firstByteMs));
@@ -580,7 +874,7 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
         }
       : { check: 'first byte', level: 'pass', detail: `${Math.round(slowest)} ms to the first byte` },
   );
-  findings.push(await weightFinding(page, document, options));
+  findings.push(await weightFinding(page, document, options, how));
   return findings;
 }
 

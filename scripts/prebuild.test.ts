@@ -29,6 +29,17 @@ describe('the project template prebuild makes the native projects from', () => {
     }
   });
 
+  it('leaves the build number to EAS, which moves it for every store build', () => {
+    // The app config carries no build number in EAS builds (plugins/buildNumber.ts): with a local version source
+    // every store build would be number 1, and the stores take an upload only once per number.
+    const { cli, build } = json('eas.json') as {
+      cli: { appVersionSource?: string };
+      build: Record<string, { autoIncrement?: boolean | string }>;
+    };
+    expect(cli.appVersionSource).toBe('remote');
+    expect(build.production?.autoIncrement).toBe(true);
+  });
+
   it('makes, and after a failure removes, the platforms its arguments name', () => {
     const cases: [string[], string[]][] = [
       [[], ['android', 'ios']],

@@ -8,7 +8,8 @@ import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
 import { isListening } from './isListening.mjs';
-import { startWebServer, WEB_HOST, WEB_PORT } from '../web-shell/server.mjs';
+import { startWebServer } from '../web-shell/server.mjs';
+import { WEB_HOST, WEB_PORT } from '../web-shell/viewerAddress.mjs';
 
 const { isLoopbackHost } = requireTypeScript('../src/storefront/hostName.ts', import.meta.url);
 

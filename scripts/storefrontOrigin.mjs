@@ -3,7 +3,7 @@
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 const startAddress = requireTypeScript('../src/storefront/startAddress.ts', import.meta.url);
-const { checkStorefrontHost, storefrontHostSource } = requireTypeScript(
+const { checkStorefrontHost, checkWebFramedHost, storefrontHostSource } = requireTypeScript(
   '../src/storefront/storefrontHost.ts',
   import.meta.url,
 );
@@ -13,3 +13,6 @@ export const STOREFRONT_HOST = startAddress.STOREFRONT_HOST;
 export const STOREFRONT_PORT = startAddress.STOREFRONT_PORT;
 export const STOREFRONT_ORIGIN = startAddress.START_ADDRESS;
 export const startAddressFor = startAddress.startAddressFor;
+
+/** Stops a web build for a host its page's policy cannot name (an IPv6 address), saying why. */
+export const checkWebFramable = () => checkWebFramedHost(STOREFRONT_HOST, storefrontHostSource());

@@ -11,7 +11,7 @@ import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
 import { FRAME_BASE_CSS } from '../src/webview/frameStyle';
 import { iframeAttributesFor } from '../src/webview/iframeAttributes';
 import { STATIC_SHELL_ID } from '../src/webview/prelaunch';
-import { PRELAUNCH_SETTINGS_ID, type PrelaunchSettings } from './prelaunch';
+import { PRELAUNCH_SETTINGS_ID, type PrelaunchSettings } from './browser/prelaunch';
 
 // Material 3's title style as the component library draws it in a browser; it cannot be read
 // from the library here (the page is written in Node), so firstFrame.test.web.tsx compares them.

@@ -30,20 +30,9 @@ export function isIpv4Literal(host: string): boolean {
   return IPV4.test(host);
 }
 
-export function isIpv6Literal(host: string): boolean {
-  const bare = bareHost(host);
-  if (!bare.includes(':') || !/^[0-9a-f:.]+$/i.test(bare)) return false;
-  try {
-    return new URL(`http://[${bare}]/`).hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
+/** Letters, digits and hyphens in labels of up to 63, 253 in all: what DNS and the phones' network rules take. */
 function isHostName(host: string): boolean {
-  const labels = host.toLowerCase().split('.');
-  // A name whose last label is all digits is read as an (odd) IPv4 address by browsers.
-  return host.length <= 253 && labels.every((label) => LABEL.test(label)) && !/^\d+$/.test(labels.at(-1) ?? '');
+  return host.length <= 253 && host.split('.').every((label) => LABEL.test(label));
 }
 
 /** This machine itself: `localhost` and the loopback addresses. */
@@ -67,33 +56,63 @@ export function isLocalNetworkHost(host: string): boolean {
   return isIpv4Literal(bare) || bare.includes(':') || !bare.includes('.') || bare.endsWith('.local');
 }
 
-/** The ASCII (punycode) form of an internationalised name, or undefined when it has none. */
-export function asciiHostName(host: string): string | undefined {
-  try {
-    const { hostname } = new URL(`http://${host}/`);
-    return hostname !== '' && hostname !== host.toLowerCase() && isHostName(hostname) ? hostname : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export type HostKind = 'name' | 'ipv4' | 'ipv6';
 
 export type HostReading =
-  | { readonly ok: true; readonly host: string }
-  | { readonly ok: false; readonly ascii?: string };
+  | { readonly ok: true; readonly host: string; readonly kind: HostKind }
+  | {
+      readonly ok: false;
+      /** How a browser writes the host when it reads it as another spelling: the one to give instead. */
+      readonly browserForm?: string;
+      /** Why a browser, or the app, takes no such host, when more can be said than "not a bare host". */
+      readonly why?: string;
+    };
+
+/** A last label that the URL parser reads as a number (decimal, or hex after 0x), so the whole host as IPv4. */
+const NUMERIC_LABEL = /^(?:\d+|0x[0-9a-f]*)$/i;
+
+/** Why the URL parser refuses a host, where that can be told from its spelling. */
+function refusal(host: string): string | undefined {
+  const labels = host.replace(/\.$/, '').split('.');
+  if (NUMERIC_LABEL.test(labels.at(-1) ?? '')) {
+    return 'A browser reads a host whose last label is a number as an IPv4 address, and this one is none, so it loads nothing';
+  }
+  if (labels.some((label) => /^xn--/i.test(label))) {
+    return 'A browser refuses it: its "xn--" label is not the ASCII form of any name';
+  }
+  return undefined;
+}
 
 /**
- * A storefront host as the app can use it, canonical: a host name, an IPv4 address or an
- * IPv6 address (brackets allowed) and nothing else. A name in another script is refused with
- * its ASCII form, since the phones' network rules and the transport exceptions take only that.
+ * A storefront host read as a browser reads it (the WHATWG URL parser, which the app's start
+ * address, the web page's policy and the phones' engines all go by), and taken only when the
+ * browser would write it as given, up to case: a host name, an IPv4 address or an IPv6 address
+ * (brackets allowed), canonical. A host the parser rewrites (`0x7f000001` is 127.0.0.1,
+ * `0:0:0:0:0:0:0:1` is ::1, a name in another script is its ASCII form) is refused with the
+ * browser's form, since the app would write one host and the browser load another; one it
+ * refuses is refused, saying why where that can be told.
  */
 export function readHost(value: unknown): HostReading {
-  if (typeof value !== 'string') return { ok: false };
-  if (isIpv4Literal(value) || isIpv6Literal(value) || isHostName(value))
-    return { ok: true, host: canonicalHost(value) };
-  // Anything outside ASCII.
-  if (/[^\x00-\x7f]/.test(value)) {
-    const ascii = asciiHostName(value);
-    return ascii === undefined ? { ok: false } : { ok: false, ascii };
+  if (typeof value !== 'string' || value === '') return { ok: false };
+  const bare = bareHost(value);
+  // Brackets or a colon: an IPv6 address, or nothing (a port, a scheme, a name in brackets).
+  const ipv6 = bare !== value || bare.includes(':');
+  let parsed: URL;
+  try {
+    parsed = new URL(`http://${ipv6 ? `[${bare}]` : value}/`);
+  } catch {
+    return ipv6 ? { ok: false } : { ok: false, why: refusal(value) };
   }
-  return { ok: false };
+  if (parsed.username || parsed.password || parsed.port || parsed.pathname !== '/' || parsed.search || parsed.hash) {
+    return { ok: false };
+  }
+  const written = bareHost(parsed.hostname);
+  if (written !== bare.toLowerCase()) return { ok: false, browserForm: written };
+  const kind: HostKind = ipv6 ? 'ipv6' : isIpv4Literal(written) ? 'ipv4' : 'name';
+  if (kind === 'name' && !isHostName(written)) {
+    return written.endsWith('.') && isHostName(written.slice(0, -1))
+      ? { ok: false, why: `Without the dot at its end: "${written.slice(0, -1)}"` }
+      : { ok: false };
+  }
+  return { ok: true, host: written, kind };
 }

@@ -1,4 +1,7 @@
-import { checkStorefrontHost, isStorefrontHost, storefrontHostSource } from './storefrontHost';
+import { startAddressFor } from './startAddress';
+import { checkStorefrontHost, checkWebFramedHost, isStorefrontHost, storefrontHostSource } from './storefrontHost';
+
+const bareHostOf = (hostname: string) => hostname.replace(/^\[(.*)\]$/, '$1');
 
 describe('the storefront’s host', () => {
   it.each([
@@ -18,10 +21,62 @@ describe('the storefront’s host', () => {
     '[::1]',
     'fe80::1',
     '2001:db8::7073',
-    '::ffff:192.0.2.1',
-  ])('%s is a host', (host) => {
+    '::ffff:c000:201',
+    'a.b.1e',
+  ])('%s is a host, and the start address a browser reads has it as written', (host) => {
     expect(isStorefrontHost(host)).toBe(true);
-    expect(checkStorefrontHost(host, 'storefront.config.json')).toBe(host.replace(/^\[(.*)\]$/, '$1'));
+    const bare = host.replace(/^\[(.*)\]$/, '$1');
+    expect(checkStorefrontHost(host, 'storefront.config.json')).toBe(bare);
+    expect(bareHostOf(new URL(startAddressFor(bare)).hostname)).toBe(bare);
+  });
+
+  // The app would write one host and the browser load another: the web page's policy would
+  // block the shop's own frame, the phones' rules name a host never asked for.
+  it.each([
+    ['0x7f000001', '127.0.0.1'],
+    ['0x7f.0x1', '127.0.0.1'],
+    ['127.1', '127.0.0.1'],
+    ['1.2.3', '1.2.0.3'],
+    ['010.1.1.1', '8.1.1.1'],
+    ['１２７.0.0.1', '127.0.0.1'],
+    ['0:0:0:0:0:0:0:1', '::1'],
+    ['[0:0:0:0:0:0:0:1]', '::1'],
+    ['::FFFF:192.0.2.1', '::ffff:c000:201'],
+    ['2001:DB8:0:0::7073', '2001:db8::7073'],
+    ['shop%2eexample.test', 'shop.example.test'],
+    ['shop.exa\tmple.test', 'shop.example.test'],
+  ])('%j, which a browser reads as %s, is refused naming that form', (host, form) => {
+    expect(isStorefrontHost(host)).toBe(false);
+    expect(() => checkStorefrontHost(host, 'storefront.config.json ("host")')).toThrow(
+      `A browser reads it as "${form}", so the app would name one host and load another: write "${form}".`,
+    );
+  });
+
+  it.each([
+    ['a.0x1', 'last label is a number'],
+    ['shop.0x10', 'last label is a number'],
+    ['shop.example.09', 'last label is a number'],
+    ['a.b.c.0', 'last label is a number'],
+    ['xn--zz.example', 'its "xn--" label is not the ASCII form of any name'],
+    ['shop.XN--ZZ', 'its "xn--" label is not the ASCII form of any name'],
+    ['shop.example.test.', 'Without the dot at its end: "shop.example.test"'],
+  ])('%s, which a browser would not load as written, is refused saying why', (host, why) => {
+    expect(isStorefrontHost(host)).toBe(false);
+    expect(() => checkStorefrontHost(host, 'storefront.config.json ("host")')).toThrow(why);
+  });
+
+  it.each(['::1', '[::1]', 'fe80::1', '2001:db8::7073'])(
+    'the IPv6 address %s stops the web build, saying why, where the phones take it',
+    (host) => {
+      const bare = checkStorefrontHost(host, 'storefront.config.json ("host")');
+      expect(() => checkWebFramedHost(bare, 'storefront.config.json ("host")')).toThrow(
+        `storefront.config.json ("host"): the web build cannot show a shop at the IPv6 address ${bare}: a page's Content-Security-Policy cannot name an IPv6 address`,
+      );
+    },
+  );
+
+  it.each(['localhost', 'shop.example.com', '192.168.1.20'])('the web build frames %s', (host) => {
+    expect(() => checkWebFramedHost(host, 'x')).not.toThrow();
   });
 
   it.each([

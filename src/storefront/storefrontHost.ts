@@ -1,8 +1,9 @@
 /**
  * Build-time check of the storefront's host (app.config.ts and the web build call it; the
- * app's bundle never does): a host name, an IPv4 address or an IPv6 address, and nothing
- * else. A scheme, a port, a path, a user or a space would make a start address that loads
- * nothing, and the shopper would see an empty page under the app bar.
+ * app's bundle never does): a host name, an IPv4 address or an IPv6 address, as a browser
+ * writes it, and nothing else. A scheme, a port, a path, a user or a space would make a start
+ * address that loads nothing, and a host the browser reads as another would be blocked by the
+ * app's own rules: either way the shopper would see an empty page under the app bar.
  */
 import { readHost } from './hostName';
 
@@ -18,14 +19,37 @@ export function checkStorefrontHost(value: unknown, source: string): string {
   const reading = readHost(value);
   if (reading.ok) return reading.host;
   const given = value === undefined ? 'nothing' : JSON.stringify(value);
-  const ascii =
-    reading.ascii === undefined
-      ? ''
-      : ` A name in another script goes in its ASCII form, as DNS carries it: write "${reading.ascii}".`;
+  let more = '';
+  if (reading.browserForm !== undefined) {
+    const form = readHost(reading.browserForm);
+    more =
+      form.ok && form.kind === 'name' && /[^\x00-\x7f]/.test(String(value))
+        ? ` A name in another script goes in its ASCII form, as DNS carries it: write "${reading.browserForm}".`
+        : ` A browser reads it as "${reading.browserForm}", so the app would name one host and load another: write "${reading.browserForm}".`;
+  } else if (reading.why !== undefined) {
+    more = ` ${reading.why}.`;
+  }
   throw new Error(
     `${source}: the storefront's host must be a host name, an IPv4 address or an IPv6 address ` +
-      `(no scheme, port, path, user or spaces), such as "shop.example.com", not ${given}.${ascii}`,
+      `(no scheme, port, path, user or spaces), such as "shop.example.com", not ${given}.${more}`,
   );
+}
+
+/**
+ * The web build frames the shop under a policy that names its origin alone. A policy's host
+ * source cannot name an IPv6 address (Chromium drops `http://[::1]:7073` as an invalid source,
+ * and the frame stays empty), and any wider source would let other hosts into the frame: the
+ * web build stops instead, naming the host. The phone builds take it.
+ */
+export function checkWebFramedHost(host: string, source: string): void {
+  const reading = readHost(host);
+  if (reading.ok && reading.kind === 'ipv6') {
+    throw new Error(
+      `${source}: the web build cannot show a shop at the IPv6 address ${reading.host}: a page's ` +
+        `Content-Security-Policy cannot name an IPv6 address, and a wider policy would let other ` +
+        `hosts into the frame. Build the web app for a host name that leads there (the phone builds take the address).`,
+    );
+  }
 }
 
 /** Where the build took the host from, for the message. */

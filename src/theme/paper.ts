@@ -1,13 +1,9 @@
 // Paper's index brings in every component it has (on phones, where it is the package's sources,
 // as in a browser); the app draws these few, so it imports them from their own modules and its
-// bundles carry nothing else of Paper. For the web build this was measured against the index with
-// Metro's tree shaking, with and without Paper's own import-rewriting Babel plugin: 200.2 KB gzip
-// either way, against 191.8 KB with this map. On phones each leaves more of Paper than this map:
-// the plugin takes the app bar with all its parts, tree shaking keeps every component that the
-// index groups into one object (the README's phone figures). The package's index resolves to these same modules on every platform
-// (in a browser by its own entry, on phones by metro.config.js, in jest by jest.config.js), so
-// there is one copy of Paper and one theme whichever way a module is reached. The app imports
-// Paper from here only (lint).
+// bundles carry nothing else of Paper (bench/README.md has the figures). The package's index
+// resolves to these same modules on every platform (in a browser by its own entry, on phones by
+// metro.config.js, in jest by its module map), so there is one copy of Paper and one theme
+// whichever way a module is reached. The app imports Paper from here only (lint).
 export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
 export { default as AppbarContent } from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
 export { default as AppbarHeader } from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';

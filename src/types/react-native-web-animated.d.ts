@@ -1,4 +1,4 @@
-// Types for the parts of react-native-web's Animated that web-shell/animatedWithoutLists.ts imports.
+// Types for the parts of react-native-web's Animated that web-shell/browser/animatedWithoutLists.ts imports.
 declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
   import type { Animated } from 'react-native';
   const implementation: Omit<typeof Animated, 'FlatList' | 'Image' | 'ScrollView' | 'SectionList' | 'Text' | 'View'>;

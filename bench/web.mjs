@@ -6,16 +6,17 @@
 // the default counts take about 4.5 minutes, most of it the heavy shop over its slow links.
 import { chromium } from '@playwright/test';
 
-import { DEMO_HOST, DEMO_PORT, DEMO_STOREFRONT, startStorefront } from '../../demo-storefront/server.mjs';
-import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../../scripts/bundle-size.mjs';
-import { CHROMIUM_ARGS, describeChromium, findChromium } from '../../scripts/chromium.mjs';
-import { isListening } from '../../scripts/isListening.mjs';
+import { DEMO_HOST, DEMO_PORT, DEMO_STOREFRONT, startStorefront } from '../demo-storefront/server.mjs';
+import { BUDGET_GZIP_BYTES, measureBundle, TARGET_GZIP_BYTES } from '../scripts/bundle-size.mjs';
+import { CHROMIUM_ARGS, describeChromium, findChromium } from '../scripts/chromium.mjs';
+import { isListening } from '../scripts/isListening.mjs';
 import { require as requireTypeScript } from 'tsx/cjs/api';
-import { startWebServer, WEB_PORT } from '../server.mjs';
+import { startWebServer } from '../web-shell/server.mjs';
+import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
 import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
 import { describeLoad, failureLines, figures, interleaved, ratios, shopPaintedAt, spread, waitFor } from './probes.mjs';
 
-const { WEB_VIEW_TEST_ID } = requireTypeScript('../../src/webview/testIds.ts', import.meta.url);
+const { WEB_VIEW_TEST_ID } = requireTypeScript('../src/webview/testIds.ts', import.meta.url);
 const DIST = process.env.BENCH_DIST ?? 'dist-demo';
 /** Which figures to take: BENCH_PARTS=startup,idle,network (all by default). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,idle,network').split(','));
@@ -259,7 +260,7 @@ async function main() {
   const ownStorefront = !(await isListening(DEMO_HOST, DEMO_PORT));
   const storefront = ownStorefront ? await startStorefront() : null;
   servers.push(await startWebServer({ root: DIST, port: WEB_PORT }));
-  servers.push(await startWebServer({ root: 'web-shell/bench', port: 8082 }));
+  servers.push(await startWebServer({ root: import.meta.dirname, port: 8082 }));
   console.log(describeChromium());
   const browser = await chromium.launch({
     executablePath: findChromium(),

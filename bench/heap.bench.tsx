@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { createNodeMock, layOutBody } from '../../src/test/bodyFrame';
-import { navigationRef, stackOf, StorefrontStack } from '../../src/test/StorefrontStack';
+import { createNodeMock, layOutBody } from '../src/test/bodyFrame';
+import { navigationRef, stackOf, StorefrontStack } from '../src/test/StorefrontStack';
 
 declare const gc: (() => void) | undefined;
 

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
+import { WEB_VIEW_SETTINGS } from '../../src/storefront/launchRequest';
 import {
   BODY,
   CROSS_ORIGIN,
@@ -10,13 +10,13 @@ import {
   loadFrame,
   marked,
   runFor,
-} from '../src/test/browserFrame';
-import { GUARD_ENTRIES, GUARD_KEY, SENTINEL_KEY } from '../src/webview/browserBack';
-import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from '../src/webview/loadRecovery';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../src/webview/prelaunch';
-import { WEB_VIEW_TEST_ID } from '../src/webview/testIds';
-import { WebViewHost } from '../src/webview/WebViewHost';
-import { prelaunchSettings, prelaunchSettingsMarkup } from './firstFrame';
+} from '../../src/test/browserFrame';
+import { GUARD_ENTRIES, GUARD_KEY, SENTINEL_KEY } from '../../src/webview/browserBack';
+import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from '../../src/webview/loadRecovery';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../../src/webview/prelaunch';
+import { WEB_VIEW_TEST_ID } from '../../src/webview/testIds';
+import { WebViewHost } from '../../src/webview/WebViewHost';
+import { prelaunchSettings, prelaunchSettingsMarkup } from '../firstFrame';
 import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunch } from './prelaunch';
 
 // The page's first script and the app's web host, handing the frame over between them.

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
-import { createStorefront } from '../../demo-storefront/server.mjs';
+import { createStorefront } from '../demo-storefront/server.mjs';
 import { shopPaintedAt, waitFor } from './probes.mjs';
 
 const HEAVY_CSS_BYTES = 150 * 1024;
@@ -18,7 +18,7 @@ export const NETWORK_PROFILES = {
 
 /** The demo shop's stylesheet followed by rules no page uses, as a real shop's would be. */
 function heavyStylesheet() {
-  const own = readFileSync(new URL('../../demo-storefront/public/shop.css', import.meta.url), 'utf8');
+  const own = readFileSync(new URL('../demo-storefront/public/shop.css', import.meta.url), 'utf8');
   const rules = [own];
   let size = own.length;
   for (let i = 0; size < HEAVY_CSS_BYTES; i += 1) {

@@ -4,9 +4,9 @@
  * shop has painted. The build compiles it into the page, and writes what `PrelaunchSettings`
  * holds beside it as JSON, in the element `PRELAUNCH_SETTINGS_ID`.
  */
-import { placeBackGuard, placeBackSentinel } from '../src/webview/browserBack';
-import { createFrameElement, frameHasAnswered, type IframeAttributes } from '../src/webview/iframeAttributes';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../src/webview/prelaunch';
+import { placeBackGuard, placeBackSentinel } from '../../src/webview/browserBack';
+import { createFrameElement, frameHasAnswered, type IframeAttributes } from '../../src/webview/iframeAttributes';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../../src/webview/prelaunch';
 
 /**
  * The app's script is fetched only once the shop's page has loaded and painted: until then

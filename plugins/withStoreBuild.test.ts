@@ -1,0 +1,100 @@
+/**
+ * A store build stops while its native projects are made on anything still the template's, one
+ * thing as surely as several, and goes on once the merchant's own are all there. The plugin's
+ * own step is run here without a prebuild (which the prebuild suite does, at length).
+ */
+import type { ExpoConfig } from 'expo/config';
+import type { ModConfig } from 'expo/config-plugins';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { STORE_ASSETS, withMerchantAssets } from './storeAssets';
+import { png } from './testImages';
+import { withoutBundleIdScheme, withStoreBuild } from './withStoreBuild';
+
+type Platform = 'android' | 'ios';
+type Mod = (config: Record<string, unknown>) => Promise<unknown>;
+
+const MERCHANT_IMAGES = {
+  [STORE_ASSETS.icon.path]: png(1024),
+  [STORE_ASSETS.adaptiveIcon.path]: png(1024, 1024, 6),
+  [STORE_ASSETS.splash.path]: png(1024, 1024, 6),
+};
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'vendaro-store-build-'));
+  mkdirSync(join(root, 'assets'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** Runs the store build's native-project steps for `platform` over a project holding `images`. */
+async function storeBuild(platform: Platform, id: string, images: Record<string, Buffer>): Promise<void> {
+  for (const [path, data] of Object.entries(images)) writeFileSync(join(root, path), data);
+  const given: ExpoConfig = {
+    name: 'Vendaro',
+    slug: 'vendaro-viewer',
+    android: { package: id },
+    ios: { bundleIdentifier: id },
+  };
+  const config = withStoreBuild(withMerchantAssets(given, root), { variant: 'production' });
+  const dangerous = (config as { mods?: ModConfig }).mods?.[platform]?.dangerous as Mod | undefined;
+  if (dangerous === undefined) throw new Error(`no native-project step for ${platform}`);
+  await dangerous({
+    ...config,
+    modResults: null,
+    modRequest: { projectRoot: root, platformProjectRoot: join(root, platform), platform, modName: 'dangerous' },
+  });
+}
+
+const withoutSplash = Object.fromEntries(
+  Object.entries(MERCHANT_IMAGES).filter(([path]) => path !== STORE_ASSETS.splash.path),
+);
+
+describe('a store build', () => {
+  it.each<[what: string, Platform, string, Record<string, Buffer>, RegExp[]]>([
+    ['the placeholder id alone', 'android', 'com.example.vendaro', MERCHANT_IMAGES, [/android\.package/]],
+    ['the placeholder id alone', 'ios', 'com.example.vendaro', MERCHANT_IMAGES, [/ios\.bundleIdentifier/]],
+    ['a missing splash image alone', 'android', 'com.acme.shop', withoutSplash, [/add assets\/splash-icon\.png/]],
+    ['a missing splash image alone', 'ios', 'com.acme.shop', withoutSplash, [/add assets\/splash-icon\.png/]],
+    ['both', 'android', 'com.example.vendaro', withoutSplash, [/android\.package/, /add assets\/splash-icon\.png/]],
+  ])('stops on %s (%s), naming what to supply', async (_, platform, id, images, named) => {
+    const stopped = storeBuild(platform, id, images);
+    await expect(stopped).rejects.toThrow(/A store build for (Android|iOS) needs your own identifier and images/);
+    for (const problem of named) await expect(stopped).rejects.toThrow(problem);
+  });
+
+  it.each<Platform>(['android', 'ios'])('for %s goes on with the merchant’s id and images', async (platform) => {
+    await expect(storeBuild(platform, 'com.acme.shop', MERCHANT_IMAGES)).resolves.toBeUndefined();
+  });
+});
+
+describe('the URL schemes a store build keeps', () => {
+  const ID = 'com.acme.shop';
+  const config = (more: Partial<ExpoConfig> = {}): ExpoConfig => ({
+    name: 'Acme Shop',
+    slug: 'acme-shop',
+    ...more,
+    ios: { bundleIdentifier: ID, ...more.ios },
+  });
+  type Row = [what: string, types: { CFBundleURLSchemes?: string[] }[] | undefined, app: ExpoConfig, kept: unknown];
+  it.each<Row>([
+    ['prebuild’s bundle identifier alone: none', [{ CFBundleURLSchemes: [ID] }], config(), undefined],
+    [
+      'a scheme of the merchant’s beside it: that one',
+      [{ CFBundleURLSchemes: ['acme', ID] }],
+      config({ scheme: 'acme' }),
+      [{ CFBundleURLSchemes: ['acme'] }],
+    ],
+    [
+      'the bundle identifier named in app.json as a scheme: it stays',
+      [{ CFBundleURLSchemes: [ID] }],
+      config({ ios: { scheme: ID } }),
+      [{ CFBundleURLSchemes: [ID] }],
+    ],
+    ['no URL types at all', undefined, config(), undefined],
+  ])('%s', (_, types, app, kept) => {
+    expect(withoutBundleIdScheme(types, app)).toEqual(kept);
+  });
+});

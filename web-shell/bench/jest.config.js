@@ -1,9 +1,0 @@
-// The heap benchmark: page creations and teardowns in the web preset, outside `npm test`.
-const base = require('../../jest.config.js').projects.find((project) => project.preset === 'jest-expo/web');
-
-module.exports = {
-  ...base,
-  rootDir: '../..',
-  testMatch: ['<rootDir>/web-shell/bench/**/*.bench.tsx'],
-  testPathIgnorePatterns: ['/node_modules/'],
-};
