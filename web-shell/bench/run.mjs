@@ -267,8 +267,9 @@ async function main() {
     // desktop Chromium then runs the shop's frame in a process of its own, which the CPU and
     // network emulation of the page does not reach. The figures are taken as a phone's
     // Chromium runs the two, in one process, where the emulation covers both and the shop and
-    // the viewer share a thread.
-    args: [...CHROMIUM_ARGS, '--disable-features=OriginIsolationHeader'],
+    // the viewer share a thread. (Not `--disable-features=…`: Playwright passes a list of its
+    // own under that switch, and only the last one given counts.)
+    args: [...CHROMIUM_ARGS, '--disable-site-isolation-trials'],
   });
   try {
     if (PARTS.has('startup')) await part('start-up', () => printStartup(browser));
