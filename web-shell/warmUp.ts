@@ -15,8 +15,9 @@
 // there: react-native-web's style sheet and view 25-33 ms each, Paper's theming with the colour
 // libraries 37 ms; now at most react-dom's client, 15-20 ms, which is one module). The Paper
 // modules are those `src/theme/paper.ts` re-exports, one at a time: requiring that index would
-// set them all up at once. The navigation and safe-area modules come last, so that the first
-// render does not set them up inside one of its slices.
+// set them all up at once; the safe-area context comes last. (React Navigation's packages export
+// their index alone, which would set all of them up, and bring back into the bundle what tree
+// shaking leaves out.)
 export const MODULES_BY_FIRST_USE: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/modules/prefixStyles'),
   () => require('react-native-web/dist/exports/StyleSheet/compiler'),
@@ -46,8 +47,6 @@ export const MODULES_BY_FIRST_USE: readonly (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/ActivityIndicator'),
   () => require('expo/src/launch/registerRootComponent'),
   () => require('react-native-safe-area-context/lib/module/SafeAreaContext'),
-  () => require('@react-navigation/native/lib/module/NavigationContainer'),
-  () => require('@react-navigation/native-stack/lib/module/navigators/createNativeStackNavigator'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
