@@ -13,13 +13,14 @@ import { isListening } from '../scripts/isListening.mjs';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { startWebServer } from '../web-shell/server.mjs';
 import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
+import { LIGHTHOUSE_FIGURES, openLighthouse } from './lighthouse.mjs';
 import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
 import { describeLoad, failureLines, figures, interleaved, ratios, shopPaintedAt, spread, waitFor } from './probes.mjs';
 
 const { WEB_VIEW_TEST_ID } = requireTypeScript('../src/webview/testIds.ts', import.meta.url);
 const DIST = process.env.BENCH_DIST ?? 'dist-demo';
-/** Which figures to take: BENCH_PARTS=startup,idle,network (all by default). */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,idle,network').split(','));
+/** Which figures to take: BENCH_PARTS=startup,idle,network,lighthouse (all by default). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,idle,network,lighthouse').split(','));
 const CPU_SLOWDOWN = 4;
 const STOREFRONT = DEMO_STOREFRONT;
 const PAGES = { viewer: `http://localhost:${WEB_PORT}/`, bare: 'http://localhost:8082/bare.html' };
@@ -36,6 +37,7 @@ const RUNS = runsOf('BENCH_STARTUP_RUNS', 9);
 const RESIZE_RUNS = runsOf('BENCH_RESIZE_RUNS', 5);
 const IDLE_RUNS = runsOf('BENCH_IDLE_RUNS', 5);
 const NETWORK_RUNS = runsOf('BENCH_NETWORK_RUNS', 7);
+const LIGHTHOUSE_RUNS = runsOf('BENCH_LIGHTHOUSE_RUNS', 3);
 
 const runsWord = (count) => `${count} run${count === 1 ? '' : 's'}`;
 
@@ -172,8 +174,8 @@ async function heavyShopOverSlowLinks(browser) {
         of('bare', 'firstPaint'),
         spread(ratios(runs.viewer, runs.bare, 'firstPaint'), 2),
       );
-      row(`${link}app's tasks over 50 ms after it`, of('viewer', 'longTasks'));
-      row(`${link}the longest of those tasks (ms)`, of('viewer', 'longestTask'));
+      row(`${link}page's tasks over 50 ms after it`, of('viewer', 'longTasks'), of('bare', 'longTasks'));
+      row(`${link}the longest of those tasks (ms)`, of('viewer', 'longestTask'), of('bare', 'longestTask'));
       row(
         `${link}the longest a tap waited meanwhile (ms)`,
         of('viewer', 'longestTapWait'),
@@ -235,6 +237,28 @@ async function printIdle(browser) {
   reportFailures(work, 'shop work, ');
 }
 
+/** Lighthouse's mobile run of each page, taking turns, in a browser of its own. */
+async function printLighthouse() {
+  const lighthouse = await openLighthouse();
+  if (lighthouse.skipped) {
+    console.log(`Lighthouse: skipped, since ${lighthouse.skipped}.`);
+    return;
+  }
+  try {
+    const runs = Object.fromEntries(NAMES.map((name) => [name, []]));
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      for (const name of NAMES) runs[name].push(await lighthouse.run(PAGES[name]));
+    }
+    console.log(`Lighthouse ${lighthouse.version}, mobile, simulated throttling, ${runsWord(LIGHTHOUSE_RUNS)} each:`);
+    for (const [label] of LIGHTHOUSE_FIGURES) {
+      row(label, spread(figures(runs.viewer, label)), spread(figures(runs.bare, label)));
+    }
+    reportFailures(runs, 'Lighthouse, ');
+  } finally {
+    await lighthouse.close();
+  }
+}
+
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
 
 /** Runs a part and says how long it took and under what load. */
@@ -268,8 +292,9 @@ async function main() {
     // desktop Chromium then runs the shop's frame in a process of its own, which the CPU and
     // network emulation of the page does not reach. The figures are taken as a phone's
     // Chromium runs the two, in one process, where the emulation covers both and the shop and
-    // the viewer share a thread.
-    args: [...CHROMIUM_ARGS, '--disable-features=OriginIsolationHeader'],
+    // the viewer share a thread. (Not `--disable-features=…`: Playwright passes a list of its
+    // own under that switch, and only the last one given counts.)
+    args: [...CHROMIUM_ARGS, '--disable-site-isolation-trials'],
   });
   try {
     if (PARTS.has('startup')) await part('start-up', () => printStartup(browser));
@@ -280,6 +305,15 @@ async function main() {
       await part('heavy shop', () => heavyShopOverSlowLinks(browser));
     } else if (PARTS.has('network')) {
       console.log(`Heavy shop: skipped, since a storefront already listens on port ${DEMO_PORT}.`);
+    }
+    if (PARTS.has('lighthouse')) {
+      // The heavy shop has gone: the demo shop again, as the other parts see it.
+      const demo = storefront?.listening || !ownStorefront ? null : await startStorefront();
+      try {
+        await part('Lighthouse', printLighthouse);
+      } finally {
+        demo?.close();
+      }
     }
   } finally {
     await browser.close();

@@ -94,44 +94,29 @@ test.describe('a provider’s window (payment, sign-in)', () => {
   const CHECKOUT = `${PROVIDER}/checkout`;
 
   for (const [how, opener] of [
-    ['by script', `<button id="open" onclick="window.open('${CHECKOUT}', 'pay', 'popup')">Pay</button>`],
+    [
+      'by script',
+      `<button id="open" onclick="document.title = String(window.open('${CHECKOUT}', 'pay', 'popup'))">Pay</button>`,
+    ],
     ['by a link', `<a id="open" href="${CHECKOUT}" target="_blank" rel="opener">Pay</a>`],
+    ['by a form', `<form action="${CHECKOUT}" target="_blank"><button id="open">Pay</button></form>`],
   ] as const) {
-    test(`opened ${how} is the provider’s own page in a tab of its own, and the shop stays`, async ({
-      page,
-      context,
-    }) => {
-      await context.route(`${PROVIDER}/**`, (route) =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: `<button id="pay">Pay</button><script>
-            document.getElementById('pay').onclick = async () => {
-              try { await document.body.requestPointerLock(); } catch (e) { document.title = e.message; }
-              window.opener.postMessage('paid', '*');
-            };
-          </script>`,
-        }),
-      );
+    test(`asked for ${how} opens nothing, and the shop stays where it was`, async ({ page, context }) => {
+      const asked: string[] = [];
+      await context.route(`${PROVIDER}/**`, (route) => {
+        asked.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: '<h1>Provider</h1>' });
+      });
+      const opened: string[] = [];
+      context.on('page', (popup) => opened.push(popup.url()));
       const frame = await shopFrame(page);
-      await frame.evaluate((markup) => {
-        window.addEventListener('message', (event) => document.documentElement.setAttribute('data-paid', event.data));
-        document.body.insertAdjacentHTML('afterbegin', markup);
-      }, opener);
-      const opened = context.waitForEvent('page');
+      await frame.evaluate((markup) => document.body.insertAdjacentHTML('afterbegin', markup), opener);
       await frame.click('#open');
-      const popup = await opened;
-      await popup.waitForLoadState();
-      expect(popup.url()).toBe(CHECKOUT);
-
-      await popup.click('#pay');
-      await expect(shop(page).locator('html')).toHaveAttribute('data-paid', 'paid');
-      // Not under the shop frame's sandbox, which refuses the lock for that reason; headless
-      // Chromium refuses it for a reason of its own.
-      await expect.poll(() => popup.title()).not.toBe('');
-      expect(await popup.title()).not.toMatch(/sandbox/);
-      await popup.evaluate(() => window.close());
-      await expect.poll(() => popup.isClosed()).toBe(true);
       await shopStaysPut(page, frame);
+      expect(opened).toEqual([]);
+      expect(asked).toEqual([]);
+      expect(context.pages()).toHaveLength(1);
+      if (how === 'by script') expect(await frame.evaluate(() => document.title)).toBe('null');
     });
   }
 });

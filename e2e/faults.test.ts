@@ -34,31 +34,46 @@ async function openWithShopHeld(page: Page, waitUntil: 'commit' | 'domcontentloa
   };
 }
 
-test('a storefront that is down at launch: the engine’s page stays in the frame, and the app makes no new one', async ({
+test('a storefront that is down at launch gets new frames on the back-off, one at a time, and is shown once up', async ({
   page,
 }) => {
-  // The embedding page cannot tell the engine's error page from a shop's page (both are
-  // another origin's), so the frame's first load is final: the shopper reloads.
-  let documents = 0;
+  // The app asks the start address whether anything answers before it takes the frame's
+  // first load for the engine's error page: nothing does, so it tries again, ever more slowly.
+  // Real time: the app's question is a real request, and the page's clock would run on
+  // without it under a loaded machine.
+  const documents: number[] = [];
   await page.route(SHOP_PAGES, (route) => {
-    if (route.request().resourceType() === 'document') documents += 1;
+    if (route.request().resourceType() === 'document') documents.push(Date.now());
     return route.abort('connectionrefused');
   });
-  await page.clock.install();
   await page.goto('/');
   await expect(webView(page)).toBeVisible();
-  await webView(page).evaluate((frame) => frame.setAttribute('data-first', ''));
-  // Past the first-load deadline and every retry the app could schedule after it.
-  await page.clock.runFor(2 * FIRST_LOAD_DEADLINE_MS);
+  const framesSeen = new Set<number>();
+  // 1 s, 2 s, 4 s apart: three more requests, never two frames at once.
+  await expect
+    .poll(
+      async () => {
+        framesSeen.add(await page.locator('iframe').count());
+        return documents.length;
+      },
+      { timeout: 15_000, intervals: [100] },
+    )
+    .toBe(4);
+  expect([...framesSeen]).toEqual([1]);
+  const gaps = documents.slice(1).map((at, index) => at - documents[index]!);
+  expect(gaps[0]!).toBeGreaterThanOrEqual(1000);
+  expect(gaps[1]!).toBeGreaterThan(gaps[0]!);
+  expect(gaps[2]!).toBeGreaterThan(gaps[1]!);
   await appStaysItself(page);
-  await expect(page.locator('iframe')).toHaveCount(1);
-  await expect(webView(page)).toHaveAttribute('data-first', '');
-  expect(documents).toBe(1);
 
+  // Up: the next attempt, 8 s after the last, shows it, and it stays.
   await page.unroute(SHOP_PAGES);
-  await page.goto('/');
-  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+  await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 15_000 });
   expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
+  await webView(page).evaluate((frame) => frame.setAttribute('data-shown', ''));
+  await page.waitForTimeout(3000);
+  await expect(page.locator('iframe')).toHaveCount(1);
+  await expect(webView(page)).toHaveAttribute('data-shown', '');
 });
 
 test('a storefront that answers only after 20 s leaves the app responsive meanwhile', async ({ page }) => {

@@ -149,8 +149,10 @@ test('a start address that redirects to an https shop shows it, loads it once an
   await expect(shop(viewer).getByRole('heading', { name: 'Your cart' })).toBeVisible();
   await expect(viewer.locator('iframe')).toHaveCount(1);
   await expect(webView(viewer)).toHaveAttribute('data-kept', '');
-  // The frame's own request, and none of the app's.
-  expect(startRequests).toEqual(['GET document']);
+  // The frame's own request, and the app's one question whether the start address answers,
+  // whose redirect the page's policy stops (the refusal is the answer): the https shop never
+  // sees it.
+  expect(startRequests).toEqual(['GET document', 'GET fetch']);
   expect(served).toEqual(['GET /', 'GET /cart']);
 });
 
@@ -170,17 +172,18 @@ test('a shopper signed in on the https shop holds a Secure cookie, stays signed 
     expect.objectContaining({ name: 'session', secure: true, httpOnly: true, sameSite: 'None' }),
   ]);
   expect(served).toEqual(['GET /', 'GET /account', 'GET /sign-in', 'POST /sign-in', 'GET /account']);
-  expect(startRequests).toEqual(['GET document']);
-  expect(inClear(shopRequests)).toEqual([`GET ${STOREFRONT}/`]);
+  expect(startRequests).toEqual(['GET document', 'GET fetch']);
+  expect(inClear(shopRequests)).toEqual([`GET ${STOREFRONT}/`, `GET ${STOREFRONT}/`]);
 
   await viewer.reload();
   await expect(shop(viewer).getByRole('heading', { name: 'Secure shop' })).toBeVisible();
   await shop(viewer).getByRole('link', { name: 'Account' }).click();
   await expect(shop(viewer).getByText('Signed in as Ada')).toBeVisible();
-  // The reload's own start request, and nothing else in clear. (At localhost Chromium sends
-  // Secure cookies over plain http as well, so what that request carries shows nothing here.)
-  expect(startRequests).toEqual(['GET document', 'GET document']);
-  expect(inClear(shopRequests)).toEqual([`GET ${STOREFRONT}/`, `GET ${STOREFRONT}/`]);
+  // The reload's own start request and the app's question, and nothing else in clear. (At
+  // localhost Chromium sends Secure cookies over plain http as well, so what the start request
+  // carries shows nothing here; the question carries none.)
+  expect(startRequests).toEqual(['GET document', 'GET fetch', 'GET document', 'GET fetch']);
+  expect(inClear(shopRequests)).toEqual(Array.from({ length: 4 }, () => `GET ${STOREFRONT}/`));
 });
 
 for (const attributes of [

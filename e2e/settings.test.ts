@@ -30,19 +30,13 @@ test.describe('inside the web view', () => {
     expect(probe.userAgent).toBe(await page.evaluate(() => navigator.userAgent));
   });
 
-  test('a second window, by link or by script, opens as a tab of its own and leaves the shop where it was', async ({
-    page,
-    context,
-  }) => {
+  test('no second window opens, by link or by script, and the shop stays where it was', async ({ page, context }) => {
     const frame = await showInWebView(page, '/probe');
-    const byScript = context.waitForEvent('page');
     await frame.click('[data-open-window]');
-    await byScript;
-    const byLink = context.waitForEvent('page');
     await frame.click('[data-new-window-link]');
-    await byLink;
-    expect(context.pages()).toHaveLength(3);
-    expect(await probeResults(frame)).toMatchObject({ windowOpen: 'opened' });
+    await page.waitForTimeout(500);
+    expect(context.pages()).toHaveLength(1);
+    expect(await probeResults(frame)).toMatchObject({ windowOpen: 'blocked' });
     expect(frame.url()).toBe(`${STOREFRONT}/probe`);
   });
 

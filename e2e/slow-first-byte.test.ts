@@ -57,8 +57,14 @@ test.describe('a start address that is slow to send its first byte', () => {
     const held = await holdShopPages(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('iframe')).toHaveCount(1);
+    // From here the page's clock moves only as the test moves it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
 
-    await advance(page, FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS + 1000);
+    // The deadline counts from the frame's own start, before the app came; the back-off
+    // after it is waited in full.
+    await advance(page, FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS / 2);
+    expect(held).toHaveLength(1);
+    await advance(page, RETRY_BASE_MS);
     await expect.poll(() => held.length).toBe(2);
     // The second attempt has twice the deadline; then a third, and the first request goes.
     await advance(page, 2 * FIRST_LOAD_DEADLINE_MS + 2 * RETRY_BASE_MS);
@@ -73,6 +79,8 @@ test.describe('a start address that is slow to send its first byte', () => {
     // The third answers: shown, and the second's frame goes.
     held[2]!.release();
     await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+    // What its load brought is read a task later, on the page's clock.
+    await advance(page, 1000);
     await expect(page.locator('iframe')).toHaveCount(1);
   });
 });

@@ -68,7 +68,7 @@ test.describe('the viewer’s web server', () => {
     expect(response.headers()).toMatchObject({
       'content-security-policy': "frame-ancestors 'none'",
       'x-frame-options': 'DENY',
-      'cross-origin-opener-policy': 'same-origin-allow-popups',
+      'cross-origin-opener-policy': 'same-origin',
       'x-content-type-options': 'nosniff',
     });
     // A page of another origin that nests the viewer gets the engine's refusal, not the app bar.

@@ -1,7 +1,7 @@
 // Builds the web app into dist/ (with --demo, into dist-demo/) and writes into its HTML the page's security policy, a
 // preconnect hint for the storefront's origin, and the first frame: the app bar drawn and
-// the storefront started before the app's script has arrived. Then writes a brotli and a
-// gzip copy of each text file.
+// the storefront started before the app's script has arrived. Then checks that the scripts'
+// source maps resolve, and writes a brotli and a gzip copy of each text file.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -30,8 +30,11 @@ export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",
-    // The shell itself asks nothing of the network beyond its own files.
-    "connect-src 'self'",
+    // The shell asks nothing of the network beyond its own files, and whether the start
+    // address answers at all when the frame's first load may be the browser's error page
+    // (src/webview/startAddressProbe.ts). Its redirects elsewhere stay refused: the refusal
+    // itself says that the shop answered.
+    `connect-src 'self' ${storefrontOrigin}`,
     // The storefront's own origin over http; other shops' pages (payment, sign-in) over https;
     // and the application schemes, which the browser hands to their apps while the shop stays
     // (refused here, such a link would put the engine's "blocked" page in the shop's place).
@@ -95,7 +98,7 @@ export function writePage(html, storefrontOrigin) {
   );
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.map', '.css', '.json', '.svg', '.ttf', '.ico', '.txt']);
 
 /** Brotli and gzip copies beside each text file, for the server to send by Accept-Encoding. */
 export function precompress(dir) {
@@ -114,20 +117,25 @@ export function precompress(dir) {
 async function main() {
   const { STOREFRONT_ORIGIN, checkWebFramable } = await import('./storefrontOrigin.mjs');
   checkWebFramable();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT_DIR], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      // Drop the unused exports of whole-library indexes (Paper, react-native-web, the colour utilities).
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', OUTPUT_DIR],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        // Drop the unused exports of whole-library indexes (Paper, react-native-web, the colour utilities).
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
     },
-  });
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
   const file = join(OUTPUT_DIR, 'index.html');
   writeFileSync(file, writePage(readFileSync(file, 'utf8'), STOREFRONT_ORIGIN));
+  requireTypeScript('./sourceMaps.ts', import.meta.url).checkSourceMaps(OUTPUT_DIR);
   precompress(OUTPUT_DIR);
 }
 

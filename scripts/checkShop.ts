@@ -631,7 +631,7 @@ function timingFindings(answers: Answer[], viewer: URL): Finding {
         detail: `${missing.map((answer) => answer.url.href).join(', ')} send(s) no Timing-Allow-Origin for ${viewer.origin}`,
         change:
           `The phones are not affected. Send Timing-Allow-Origin: ${viewer.origin} on these answers, and the web build ` +
-          'can tell your page from the browser’s error page when the shop was down.',
+          'sees from your page’s timing that it arrived, without asking the start address once more on each visit.',
       };
 }
 

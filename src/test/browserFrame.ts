@@ -12,9 +12,9 @@ export const BODY = { left: 0, top: 64, right: 412, bottom: 915 };
 
 /**
  * A fresh page for each test: history at one entry, no frame or script left, the web view
- * closed and released, and `fetch` recorded. Asking the network whether the shop answers
- * would fail where the frame does not (a redirect to https, a service worker, a server that
- * drops HEAD): the host must not ask.
+ * closed and released, and `fetch` recorded. The host asks the start address whether it
+ * answers when a frame's first load may be the browser's error page: by default the shop is
+ * up, and its opaque answer is all the page gets.
  */
 export function freshPageEachTest(): { fetchSpy: () => jest.Mock } {
   let fetchSpy = jest.fn();
@@ -23,7 +23,7 @@ export function freshPageEachTest(): { fetchSpy: () => jest.Mock } {
     global.fetch = realFetch;
   });
   beforeEach(() => {
-    fetchSpy = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    fetchSpy = jest.fn(() => Promise.resolve({ type: 'opaque', status: 0 }));
     global.fetch = fetchSpy;
     window.history.replaceState(null, '');
   });
@@ -52,13 +52,33 @@ export const CROSS_ORIGIN = {
   },
 };
 
-/** Fires the frame's load on a document of another origin, or (`about:blank`) on an empty one. */
-export function loadFrame(frame: HTMLIFrameElement | undefined, document: () => { URL: string } | null) {
+/** The server's side of the host's question whether anything answers at the start address. */
+export const SHOP_DOWN = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/**
+ * Fires the frame's load on a document of another origin, or (`about:blank`) on an empty one,
+ * and lets the host reach its verdict on it (a task later, and the answer to its question).
+ */
+export async function loadFrame(frame: HTMLIFrameElement | undefined, document: () => { URL: string } | null) {
   if (frame === undefined) throw new Error('no frame');
   Object.defineProperty(frame, 'contentDocument', { configurable: true, get: document });
   act(() => {
     frame.dispatchEvent(new Event('load'));
   });
+  await settleVerdict();
+}
+
+/**
+ * The host's verdict on a first load: its task, and the start address's answer when it is
+ * asked. (A refusal waits a little longer for the policy's word: the clock must move on.)
+ */
+export async function settleVerdict() {
+  for (let turn = 0; turn < 3; turn += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await Promise.resolve();
+    });
+  }
 }
 
 /** The frame keeps its first, empty document: the start address took the connection and sends nothing. */
@@ -67,9 +87,13 @@ export function silent(frame: HTMLIFrameElement | undefined) {
   Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => ({ URL: 'about:blank' }) });
 }
 
-/** Runs every timer the app has for the given time, a second at a time. */
+/** Runs every timer the app has for the given time, a second at a time, promises settling between timers. */
 export async function runFor(ms: number) {
-  for (let left = ms; left > 0; left -= 1000) await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
+  for (let left = ms; left > 0; left -= 1000) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(left, 1000));
+    });
+  }
 }
 
 /** What the current history entry holds under `key` (a guard entry holds its place among the guards). */

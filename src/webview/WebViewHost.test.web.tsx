@@ -1,7 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 
 import { buildLaunchRequest } from '../storefront/launchRequest';
-import { BODY, CROSS_ORIGIN, frames, freshPageEachTest, launch, loadFrame, runFor, silent } from '../test/browserFrame';
+import {
+  BODY,
+  CROSS_ORIGIN,
+  frames,
+  freshPageEachTest,
+  launch,
+  loadFrame,
+  runFor,
+  SHOP_DOWN,
+  silent,
+} from '../test/browserFrame';
 import { settleWebView } from '../test/webViewRequests';
 import { GUARD_ENTRIES, GUARD_KEY, OVER_PAGE_KEY, PAGE_KEY, PAGE_MARK, SENTINEL_KEY } from './browserBack';
 import { obtainWebViewController } from './controller';
@@ -51,14 +61,67 @@ describe('the browser web view host', () => {
       render(<WebViewHost />);
       await launch();
       const [frame] = frames();
-      loadFrame(frame, document);
+      await loadFrame(frame, document);
       // What the shopper does afterwards, another page or an error page, is theirs to see.
-      loadFrame(frame, () => ({ URL: 'about:blank' }));
+      await loadFrame(frame, () => ({ URL: 'about:blank' }));
       await runFor(10 * 60_000);
       expect(frames()).toEqual([frame]);
-      expect(fetchSpy()).not.toHaveBeenCalled();
+      // Asked once whether the start address answers, with no cookies, for its headers alone.
+      expect(fetchSpy().mock.calls).toEqual([
+        ['http://localhost:7073', expect.objectContaining({ mode: 'no-cors', credentials: 'omit', cache: 'no-store' })],
+      ]);
     },
   );
+
+  it('takes a first load for the browser’s error page only when nothing answers, and asks again on the back-off', async () => {
+    fetchSpy().mockImplementation(SHOP_DOWN);
+    render(<WebViewHost />);
+    await launch();
+    const [first] = frames();
+    await loadFrame(first, CROSS_ORIGIN['another origin’s page']);
+    await runFor(RETRY_BASE_MS - 500);
+    expect(frames()).toEqual([first]);
+    await runFor(1000);
+    const [second] = frames();
+    expect(second).not.toBe(first);
+    expect(frames()).toHaveLength(1);
+
+    // Down again: twice as long. Then up: shown, and kept.
+    await loadFrame(second, CROSS_ORIGIN['a page that refuses access']);
+    await runFor(2 * RETRY_BASE_MS - 500);
+    expect(frames()).toEqual([second]);
+    await runFor(1000);
+    const [third] = frames();
+    expect(third).not.toBe(second);
+    fetchSpy().mockImplementation(() => Promise.resolve({ type: 'opaque', status: 0 }));
+    await loadFrame(third, CROSS_ORIGIN['another origin’s page']);
+    await runFor(5 * 60_000);
+    expect(frames()).toEqual([third]);
+    expect(fetchSpy()).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks nothing when the frame’s timing shows the shop’s response', async () => {
+    // Chromium's entry for the frame's navigation, at a shop that sends Timing-Allow-Origin.
+    const since = performance.now();
+    Object.defineProperty(performance, 'getEntriesByName', {
+      configurable: true,
+      value: () => [
+        { initiatorType: 'iframe', startTime: since, responseStart: 40, transferSize: 0, nextHopProtocol: '' },
+      ],
+    });
+    fetchSpy().mockImplementation(SHOP_DOWN);
+    try {
+      render(<WebViewHost />);
+      await launch();
+      const [frame] = frames();
+      await loadFrame(frame, CROSS_ORIGIN['another origin’s page']);
+      await runFor(60_000);
+      expect(frames()).toEqual([frame]);
+      expect(fetchSpy()).not.toHaveBeenCalled();
+    } finally {
+      delete (performance as { getEntriesByName?: unknown }).getEntriesByName;
+    }
+  });
 
   it.each([
     ['the first, kept beside the new one', 0],
@@ -72,7 +135,7 @@ describe('the browser web view host', () => {
       await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
       expect(frames()).toHaveLength(2);
       const answered = frames()[winner]!;
-      loadFrame(answered, CROSS_ORIGIN['another origin’s page']);
+      await loadFrame(answered, CROSS_ORIGIN['another origin’s page']);
       expect(frames()).toEqual([answered]);
       expect(answered.getAttribute('data-testid')).toBe(WEB_VIEW_TEST_ID);
       await runFor(5 * 60_000);
@@ -98,14 +161,14 @@ describe('the browser web view host', () => {
     render(<WebViewHost />);
     await launch();
     const [empty] = frames();
-    loadFrame(empty, () => ({ URL: 'about:blank' }));
+    await loadFrame(empty, () => ({ URL: 'about:blank' }));
     await runFor(RETRY_BASE_MS);
     expect(frames()).toHaveLength(1);
     expect(frames()[0]).not.toBe(empty);
 
     // The new frame shows the shop: it stays.
     const [retried] = frames();
-    loadFrame(retried, CROSS_ORIGIN['another origin’s page']);
+    await loadFrame(retried, CROSS_ORIGIN['another origin’s page']);
     await runFor(5 * 60_000);
     expect(frames()).toEqual([retried]);
   });
@@ -147,7 +210,7 @@ describe('the browser web view host', () => {
 
       // The first page: guards of its own, over it, and the sentinel.
       pushState.mockClear();
-      loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
+      await loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
       expect(pushState.mock.calls.map(([pushed]) => pushed)).toEqual([...guardsFrom(0, true), SENTINEL]);
       pushState.mockRestore();
     });
@@ -163,7 +226,7 @@ describe('the browser web view host', () => {
       async (_, level, overPage) => {
         const onBackPressed = mount();
         await launch();
-        loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
+        await loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
         const pushState = jest.spyOn(window.history, 'pushState');
 
         const before = { [SENTINEL_KEY]: true, [PAGE_KEY]: 'the page before' };
@@ -182,7 +245,7 @@ describe('the browser web view host', () => {
     it('leaves a back within the shop’s own history to the shop', async () => {
       const onBackPressed = mount();
       await launch();
-      loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
+      await loadFrame(frames()[0], CROSS_ORIGIN['another origin’s page']);
       const pushState = jest.spyOn(window.history, 'pushState');
       pop(SENTINEL);
       expect(onBackPressed).not.toHaveBeenCalled();

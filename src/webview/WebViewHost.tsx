@@ -1,15 +1,15 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import { emitBackPressed } from './controller';
 import { createFrameElement, frameHasAnswered, iframeAttributesFor } from './iframeAttributes';
 import { interceptBrowserBack, placeBackSentinel } from './browserBack';
-import { firstLoadAnswer } from './frameTiming';
+import { firstLoadShowsResponse } from './frameTiming';
 import { frameCss } from './frameStyle';
-import { webViewLayer } from './layer';
+import { webViewLayer, type WebViewLayerState } from './layer';
 import { WEB_VIEW_TEST_ID } from './testIds';
 import { adoptPrelaunchedFrame, releaseStaticShell } from './prelaunch';
+import { startAddressAnswers } from './startAddressProbe';
 import { useLoadRecovery } from './useLoadRecovery';
-import { useWebViewLayer } from './useWebViewLayer';
 
 /**
  * The browser's web view: one frame over the rectangle, in window coordinates. The frame
@@ -17,15 +17,12 @@ import { useWebViewLayer } from './useWebViewLayer';
  * before the app ran, and a frame that is moved in the document loads anew.
  */
 export function WebViewHost() {
-  const layer = useWebViewLayer();
+  const layer = useLayerPlacement();
   const launchId = layer.open ? layer.launchId : 0;
   const request = layer.open ? layer.request : null;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  // When the current frame started: the page's own frame began before the app was there.
-  const frameStartedAt = useRef(0);
   const { view, send } = useLoadRecovery('web', launchId, request?.url ?? null, {
     hasAnswered: () => (frameRef.current === null ? false : frameHasAnswered(frameRef.current)),
-    waitedSoFar: () => performance.now() - frameStartedAt.current,
   });
   const { generation } = view;
   const current = view.launchId === launchId;
@@ -49,7 +46,9 @@ export function WebViewHost() {
   useEffect(() => interceptBrowserBack(emitBackPressed), []);
   useEffect(() => dropWaiting, []);
 
-  // A fresh frame for each launch and each retry; the page's own only for a first load.
+  // A fresh frame for each launch and each retry; the page's own only for a first load. What
+  // runs here is only the frame's placing: what its first load brought is read in a task of
+  // its own, after the commit, since the shop's taps wait for this thread.
   useLayoutEffect(() => {
     const earlier = waiting.current;
     waiting.current = null;
@@ -65,46 +64,53 @@ export function WebViewHost() {
     const frame = adopted?.frame ?? createFrameElement(attributes);
     frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
     const startedAt = adopted?.startedAt ?? performance.now();
+    let gone = false;
+    let decided = false;
 
     const shown = (shownFrame: HTMLIFrameElement) => {
-      placeBackSentinel();
+      decided = true;
       webViewLayer.reportShown(launchId, true);
+      placeBackSentinel();
       frameRef.current = shownFrame;
       send({ type: 'finish', url: shownFrame.src });
     };
     // The earlier attempt's first load, if it comes before this one's.
     const onEarlierLoad = () => {
-      if (earlier === null || frameRef.current !== frame) return;
-      if (!frameHasAnswered(earlier.frame) || firstLoadAnswer(attributes.src, earlier.startedAt) === 'error') {
-        earlier.frame.remove();
-        return;
-      }
-      // It answered first: it takes this frame's place, and this frame's request goes.
-      frame.removeEventListener('load', onFirstLoad);
-      earlier.frame.style.cssText = frame.style.cssText;
-      earlier.frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
-      frame.remove();
-      shown(earlier.frame);
+      if (earlier === null || decided || frameRef.current !== frame) return;
+      void firstLoadVerdict(earlier.frame, attributes.src, earlier.startedAt).then((verdict) => {
+        if (gone || decided || frameRef.current !== frame) return;
+        if (verdict === 'error') {
+          earlier.frame.remove();
+          return;
+        }
+        // It answered first: it takes this frame's place, and this frame's request goes.
+        frame.removeEventListener('load', onFirstLoad);
+        earlier.frame.style.cssText = frame.style.cssText;
+        earlier.frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
+        frame.remove();
+        shown(earlier.frame);
+      });
     };
 
-    // The embedding page tells the engine's error page from the shop's own only by the
-    // frame's Resource Timing, and only at a shop that sends Timing-Allow-Origin for it
-    // (frameTiming.ts); a request of its own would fail where the frame does not (a redirect
-    // to https under the page's connect-src, a service worker, a server that drops HEAD).
-    // So elsewhere the frame's first load of another document is the answer, and final: told
-    // so, the recovery never makes a new frame, and only silence until the deadline retries.
+    // The frame's first load, the browser's error page included, covers the body; whether the
+    // shop answered is then asked (firstLoadVerdict) before a new frame may replace this one,
+    // so a page the shopper was shown is never taken away.
     let firstLoadCame = false;
     const onFirstLoad = () => {
       firstLoadCame = true;
-      if (!frameHasAnswered(frame) || firstLoadAnswer(attributes.src, startedAt) === 'error') {
-        send({ type: 'error' });
-        return;
-      }
-      if (keepEarlier) {
-        earlier.frame.removeEventListener('load', onEarlierLoad);
-        earlier.frame.remove();
-      }
-      shown(frame);
+      webViewLayer.reportShown(launchId, true);
+      void firstLoadVerdict(frame, attributes.src, startedAt).then((verdict) => {
+        if (gone || decided) return;
+        if (verdict === 'error') {
+          send({ type: 'error' });
+          return;
+        }
+        if (keepEarlier) {
+          earlier.frame.removeEventListener('load', onEarlierLoad);
+          earlier.frame.remove();
+        }
+        shown(frame);
+      });
     };
     if (keepEarlier) {
       // Until then it stays where it is, under the new frame, and no longer counts as the web view.
@@ -112,8 +118,7 @@ export function WebViewHost() {
       earlier.frame.addEventListener('load', onEarlierLoad, { once: true });
     }
     frameRef.current = frame;
-    frameStartedAt.current = startedAt;
-    send({ type: 'mounted', generation });
+    send({ type: 'mounted', generation, waited: performance.now() - startedAt });
     if (adopted?.loaded) onFirstLoad();
     else {
       webViewLayer.reportShown(launchId, false);
@@ -122,6 +127,7 @@ export function WebViewHost() {
     if (!frame.isConnected) document.body.appendChild(frame);
     placedAs.current = null;
     return () => {
+      gone = true;
       frame.removeEventListener('load', onFirstLoad);
       if (keepEarlier) {
         earlier.frame.removeEventListener('load', onEarlierLoad);
@@ -155,4 +161,40 @@ export function WebViewHost() {
   }, [rect, hidden, request, generation]);
 
   return null;
+}
+
+/**
+ * What a frame's first load of `address`, started at `since`, brought: the shop's page, or the
+ * browser's error page because nothing answered. Read in a task after the one that saw the
+ * load. The frame's timing tells at once where the shop allows it (frameTiming.ts); otherwise
+ * the start address is asked whether anything answers there (startAddressProbe.ts).
+ */
+async function firstLoadVerdict(frame: HTMLIFrameElement, address: string, since: number): Promise<'page' | 'error'> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  // Still on its first, empty document: nothing came from the start address.
+  if (!frameHasAnswered(frame)) return 'error';
+  if (firstLoadShowsResponse(address, since)) return 'page';
+  return (await startAddressAnswers(address)) ? 'page' : 'error';
+}
+
+/**
+ * The layer as this host draws it. The `shown` flag is this host's own report, for the page
+ * beneath: a layer that differs only in it is the same snapshot, so the report renders
+ * nothing here.
+ */
+function useLayerPlacement(): WebViewLayerState {
+  const last = useRef<WebViewLayerState>(webViewLayer.getState());
+  const snapshot = () => {
+    const state = webViewLayer.getState();
+    const previous = last.current;
+    const samePlacement =
+      state.open &&
+      previous.open &&
+      state.launchId === previous.launchId &&
+      state.request === previous.request &&
+      state.rect === previous.rect;
+    if (!samePlacement) last.current = state;
+    return last.current;
+  };
+  return useSyncExternalStore(webViewLayer.subscribe, snapshot, snapshot);
 }

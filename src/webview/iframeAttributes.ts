@@ -44,10 +44,9 @@ export function iframeAttributesFor(settings: WebViewSettings): IframeAttributes
   const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads'];
   if (settings.withJavascript) sandbox.push('allow-scripts');
   if (settings.enableAppScheme) sandbox.push('allow-top-navigation-to-custom-protocols');
-  // A payment or sign-in provider's window: the phones show it in the one web view, which a
-  // frame cannot do, so it opens as a tab of the browser's, an ordinary page of the provider's
-  // rather than one under the shop's sandbox (see SETTINGS.md).
-  sandbox.push('allow-popups', 'allow-popups-to-escape-sandbox');
+  // No further window: the phones load a window's page in the one web view, which a frame
+  // cannot do, so without the token the browser opens nothing (see SETTINGS.md).
+  if (settings.supportMultipleWindows) sandbox.push('allow-popups');
 
   // Copying an order number or a voucher code, from a tap.
   const allow: string[] = ['clipboard-write'];

@@ -4,8 +4,10 @@ import { EngineModel, movesFor, START, Violation, type Driver, type Observed, ty
 import {
   CRASH_WINDOW_MS,
   FIRST_LOAD_DEADLINE_MS,
+  firstLoadDeadline,
   initialRecovery,
   RETRY_BASE_MS,
+  retryDelay,
   step,
   type EnginePlatform,
   type RecoveryEffect,
@@ -22,6 +24,10 @@ class MachineDriver implements Driver {
   state: RecoveryState;
   private clock = 0;
   private readonly due = new Map<TimerKind, number>();
+  /** The web host's word, with each new web view and at each timer. */
+  waitedOnMount = 0;
+  hostAnswered = () => false;
+  onRemount: (url: string, at: number) => void = () => undefined;
 
   constructor(platform: EnginePlatform) {
     this.state = initialRecovery(platform);
@@ -44,7 +50,9 @@ class MachineDriver implements Driver {
         this.carryOut(effect);
         if (effect.kind === 'remount') {
           observed.remounts.push(effect.url);
-          next = { type: 'mounted', generation: state.generation };
+          this.onRemount(effect.url, this.clock);
+          next = { type: 'mounted', generation: state.generation, waited: this.waitedOnMount };
+          this.waitedOnMount = 0;
         }
         if (effect.kind === 'reload') observed.reloads += 1;
         if (effect.kind === 'refuse') observed.refused = true;
@@ -61,7 +69,7 @@ class MachineDriver implements Driver {
       if (timer === undefined || at === undefined || at > end) break;
       this.clock = at;
       this.due.delete(timer);
-      observed.push(this.send({ type: 'timer', timer }));
+      observed.push(this.send({ type: 'timer', timer, answered: this.hostAnswered() }));
     }
     this.clock = end;
     return observed;
@@ -84,6 +92,144 @@ describe.each<Phone>(['android', 'ios'])('the load recovery on %s, over generate
         new EngineModel(phone, app).run([...moves, { move: 'relaunch' }]);
         app.send({ type: 'close' });
         expect(app.pendingTimers()).toEqual([]);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+/**
+ * The web build's frame, as the web host reports it: made (the first one of a launch may
+ * have waited already, started by the page before the app came), then its first load, the
+ * shop's page or the browser's error page once the host has found that nothing answered, or
+ * nothing at all. Checked after every move: a frame that showed the shop is never replaced;
+ * a frame that failed is replaced exactly one back-off after its failure, and a silent one
+ * one back-off after its deadline, which counts from the frame's own start.
+ */
+type FrameMove =
+  | { readonly move: 'answer' }
+  | { readonly move: 'fail' }
+  | { readonly move: 'wait'; readonly ms: number }
+  | { readonly move: 'relaunch'; readonly waited: number };
+
+const WAITED_BEFORE_THE_APP = [0, 0, 3000, 10_000, 24_999, 30_000] as const;
+
+const frameMoves = fc.array(
+  fc.oneof(
+    { weight: 3, arbitrary: fc.constant<FrameMove>({ move: 'answer' }) },
+    { weight: 4, arbitrary: fc.constant<FrameMove>({ move: 'fail' }) },
+    {
+      weight: 5,
+      arbitrary: fc
+        .constantFrom(50, 500, 1000, 1999, 4000, 25_000, 60_000, 6 * 60_000)
+        .map((ms): FrameMove => ({ move: 'wait', ms })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(...WAITED_BEFORE_THE_APP).map((waited): FrameMove => ({ move: 'relaunch', waited })),
+    },
+  ),
+  { maxLength: 30 },
+);
+
+interface Frame {
+  /** When it began to ask for the start address, on the app's clock. */
+  readonly startedAt: number;
+  readonly mountedAt: number;
+  /** Failed first loads in a row before this attempt. */
+  readonly attempt: number;
+  loaded: 'nothing' | 'page' | 'error';
+  failedAt: number | null;
+}
+
+class FrameModel {
+  private readonly app = new MachineDriver('web');
+  private frame: Frame;
+  private launchId = 1;
+  private launching = true;
+
+  constructor(waited: number) {
+    this.app.hostAnswered = () => this.frame.loaded !== 'nothing';
+    this.frame = this.launch(waited);
+    this.launching = false;
+    this.app.onRemount = (url, at) => this.replaced(url, at);
+  }
+
+  private launch(waited: number): Frame {
+    this.app.waitedOnMount = waited;
+    const observed = this.app.send({ type: 'launch', launchId: this.launchId, url: START });
+    if (observed.remounts.length !== 1) throw new Violation('a launch made no frame, or more than one');
+    const now = this.app.now();
+    return { startedAt: now - waited, mountedAt: now, attempt: 0, loaded: 'nothing', failedAt: null };
+  }
+
+  /** A new frame, made by the app's own timer. */
+  private replaced(url: string, at: number): void {
+    if (this.launching) return;
+    const due = this.dueAt();
+    if (this.frame.loaded === 'page') throw new Violation('a frame that showed the shop was replaced');
+    if (at !== due) throw new Violation(`a new frame at ${at} ms, where one back-off after the failure is ${due} ms`);
+    if (url !== START) throw new Violation(`a new frame at ${url}`);
+    this.frame = { startedAt: at, mountedAt: at, attempt: this.frame.attempt + 1, loaded: 'nothing', failedAt: null };
+  }
+
+  /** When the next frame is due: one back-off after this one failed, by its load or its deadline. */
+  private dueAt(): number {
+    const { frame } = this;
+    if (frame.loaded === 'page') return Infinity;
+    const deadlineAt = Math.max(frame.mountedAt, frame.startedAt + firstLoadDeadline(frame.attempt));
+    const failedAt = frame.failedAt !== null && frame.failedAt < deadlineAt ? frame.failedAt : deadlineAt;
+    return failedAt + retryDelay(frame.attempt);
+  }
+
+  run(moves: readonly FrameMove[]): void {
+    for (const move of moves) {
+      const frame = this.frame;
+      switch (move.move) {
+        case 'answer':
+          if (frame.loaded !== 'nothing') break;
+          frame.loaded = 'page';
+          this.expectNoFrame(this.app.send({ type: 'finish', url: START }).remounts);
+          break;
+        case 'fail':
+          if (frame.loaded !== 'nothing') break;
+          frame.loaded = 'error';
+          frame.failedAt = this.app.now();
+          this.expectNoFrame(this.app.send({ type: 'error' }).remounts);
+          break;
+        case 'wait':
+          this.wait(move.ms);
+          break;
+        case 'relaunch':
+          this.app.send({ type: 'close' });
+          if (this.app.advance(CRASH_WINDOW_MS).some((observed) => observed.remounts.length > 0)) {
+            throw new Violation('a frame made after close');
+          }
+          this.launchId += 1;
+          this.launching = true;
+          this.frame = this.launch(move.waited);
+          this.launching = false;
+          break;
+      }
+    }
+  }
+
+  private wait(ms: number): void {
+    const end = this.app.now() + ms;
+    this.app.advance(ms);
+    if (this.dueAt() < end) throw new Violation(`no new frame by ${this.dueAt()} ms`);
+  }
+
+  private expectNoFrame(remounts: readonly string[]): void {
+    if (remounts.length > 0) throw new Violation('a new frame at once, with no back-off');
+  }
+}
+
+describe('the load recovery on the web, over generated frame sequences', () => {
+  it('replaces a failed or silent frame one back-off after its failure, and never one that showed the shop', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...WAITED_BEFORE_THE_APP), frameMoves, (waited, moves) => {
+        new FrameModel(waited).run(moves);
       }),
       { numRuns: 3000 },
     );

@@ -68,8 +68,12 @@ export type TimerKind = 'deadline' | 'retry' | 'recover';
 
 export type RecoveryEvent = (
   | { readonly type: 'launch'; readonly launchId: number; readonly url: string }
-  /** The web view of this generation exists now: its first address is on its way. */
-  | { readonly type: 'mounted'; readonly generation: number }
+  /**
+   * The web view of this generation exists now: its first address is on its way, for `waited`
+   * ms already (a frame the web page started before the app was there), which the first-load
+   * deadline, and nothing else, takes off.
+   */
+  | { readonly type: 'mounted'; readonly generation: number; readonly waited?: number }
   | { readonly type: 'close' }
   /** The engine offers a main-frame load that the link rule lets in. */
   | { readonly type: 'offer'; readonly url: string; readonly navigationType?: string }
@@ -232,7 +236,7 @@ class Run {
       this.set({ open: false, recovery: null, deadInBackground: false });
       return;
     }
-    if (event.type === 'mounted') return this.mounted(event.generation);
+    if (event.type === 'mounted') return this.mounted(event.generation, event.waited ?? 0);
     if (event.type === 'timer') return this.timer(event.timer, event.answered === true);
     // Everything else comes from the web view, which must be there and alive.
     if (!this.state.mounted || !this.state.alive) return;
@@ -288,10 +292,10 @@ class Run {
     this.effects.push({ kind: 'remount', url });
   }
 
-  private mounted(generation: number): void {
+  private mounted(generation: number, waited: number): void {
     if (generation !== this.state.generation || this.state.mounted) return;
     this.set({ mounted: true });
-    this.startTimer('deadline', firstLoadDeadline(this.state.failures));
+    this.startTimer('deadline', Math.max(0, firstLoadDeadline(this.state.failures) - waited));
   }
 
   /** The load in progress starts over in the same web view. */

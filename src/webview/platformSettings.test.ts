@@ -82,7 +82,7 @@ describe('the browser frame', () => {
     expect(iframeAttributesFor(request)).toEqual({
       src: request.url,
       sandbox:
-        'allow-same-origin allow-forms allow-modals allow-downloads allow-scripts allow-top-navigation-to-custom-protocols allow-popups allow-popups-to-escape-sandbox',
+        'allow-same-origin allow-forms allow-modals allow-downloads allow-scripts allow-top-navigation-to-custom-protocols',
       allow: "clipboard-write; autoplay 'none'; geolocation 'none'",
       title: 'Storefront',
       referrerPolicy: 'strict-origin-when-cross-origin',
@@ -93,7 +93,7 @@ describe('the browser frame', () => {
     [
       { withJavascript: false },
       'sandbox',
-      'allow-same-origin allow-forms allow-modals allow-downloads allow-top-navigation-to-custom-protocols allow-popups allow-popups-to-escape-sandbox',
+      'allow-same-origin allow-forms allow-modals allow-downloads allow-top-navigation-to-custom-protocols',
     ],
     [{ supportMultipleWindows: true }, 'sandbox', expect.stringContaining('allow-popups')],
     [{ geolocationEnabled: true }, 'allow', "clipboard-write; autoplay 'none'"],

@@ -17,6 +17,14 @@ export function releaseStaticShell(): void {
   document.getElementById(STATIC_SHELL_ID)?.remove();
 }
 
+/**
+ * Whether the page's own frame, not yet taken over, has had its first load: it covers the body
+ * before the app has launched anything, so the spinner beneath has no need to turn.
+ */
+export function prelaunchedFrameLoaded(): boolean {
+  return typeof document !== 'undefined' && document.querySelector(`iframe[${PRELAUNCH_LOADED_ATTRIBUTE}]`) !== null;
+}
+
 export interface AdoptedFrame {
   frame: HTMLIFrameElement;
   /** Whether the frame's first load has already happened. */

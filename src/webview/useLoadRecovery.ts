@@ -28,8 +28,6 @@ interface Options {
   reload?: () => void;
   /** At the deadline: whether the first address has answered, where the engine tells nobody (the web). */
   hasAnswered?: () => boolean;
-  /** How long the new web view has already waited for its first address (a frame started before the app). */
-  waitedSoFar?: () => number;
 }
 
 const viewOf = (state: RecoveryState): RecoveryView => ({
@@ -82,14 +80,10 @@ class RecoveryRunner {
       case 'startTimer': {
         const { timer } = effect;
         clearTimeout(this.timers[timer]);
-        const waited = timer === 'deadline' ? (this.options.waitedSoFar?.() ?? 0) : 0;
-        this.timers[timer] = setTimeout(
-          () => {
-            delete this.timers[timer];
-            this.send({ type: 'timer', timer, answered: this.options.hasAnswered?.() ?? false });
-          },
-          Math.max(0, effect.ms - waited),
-        );
+        this.timers[timer] = setTimeout(() => {
+          delete this.timers[timer];
+          this.send({ type: 'timer', timer, answered: this.options.hasAnswered?.() ?? false });
+        }, effect.ms);
         break;
       }
       case 'clearTimer':

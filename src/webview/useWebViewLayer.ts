@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { webViewLayer, type WebViewLayerState } from './layer';
+import { prelaunchedFrameLoaded } from './prelaunch';
 
 export function useWebViewLayer(): WebViewLayerState {
   return useSyncExternalStore(webViewLayer.subscribe, webViewLayer.getState, webViewLayer.getState);
@@ -11,7 +12,7 @@ export function useWebViewShowsPage(): boolean {
   // A yes or no as the snapshot: a resize of the web view renders nothing here.
   const showsPage = () => {
     const layer = webViewLayer.getState();
-    return layer.open && layer.shown;
+    return (layer.open && layer.shown) || prelaunchedFrameLoaded();
   };
   return useSyncExternalStore(webViewLayer.subscribe, showsPage, showsPage);
 }

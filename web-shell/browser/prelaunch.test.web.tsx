@@ -39,7 +39,7 @@ describe('the frame the page starts before the app', () => {
     expect([marked(GUARD_KEY), marked(SENTINEL_KEY)]).toEqual([GUARD_ENTRIES, undefined]);
     // The page fetches the app, at low priority, after the frame that paints the shop's
     // first load, and only once.
-    loadFrame(started, CROSS_ORIGIN['another origin’s page']);
+    await loadFrame(started, CROSS_ORIGIN['another origin’s page']);
     expect(marked(SENTINEL_KEY)).toBe(true);
     expect(started?.hasAttribute(PRELAUNCH_LOADED_ATTRIBUTE)).toBe(true);
     expect(appScripts()).toHaveLength(0);
@@ -55,11 +55,11 @@ describe('the frame the page starts before the app', () => {
     expect(started?.getAttribute('data-testid')).toBe(WEB_VIEW_TEST_ID);
     expect(started?.hasAttribute(PRELAUNCH_ATTRIBUTE)).toBe(false);
     expect(started?.style).toMatchObject({ top: '64px', width: '412px', height: '851px' });
-    // Its load came before the app: the shop has answered, and nothing is asked of the network.
-    started?.dispatchEvent(new Event('load'));
+    // Its load came before the app; whether it was the shop's page is read after the takeover.
+    expect(fetchSpy()).not.toHaveBeenCalled();
     await runFor(FIRST_LOAD_DEADLINE_MS + RETRY_BASE_MS);
     expect(frames()).toEqual([started]);
-    expect(fetchSpy()).not.toHaveBeenCalled();
+    expect(fetchSpy()).toHaveBeenCalledTimes(1);
 
     // A second launch is a fresh web view: the page's frame is taken only once.
     await launch();
@@ -101,7 +101,7 @@ describe('the frame the page starts before the app', () => {
     expect(appScripts()).toHaveLength(1);
   });
 
-  it('gives a frame the page started its deadline from its own start, not from the app’s arrival', async () => {
+  it('gives a frame the page started its deadline from its own start, and the back-off after it in full', async () => {
     const started = runPrelaunchScript();
     // The shop takes the connection and sends nothing: the frame keeps its first, empty document.
     Object.defineProperty(started, 'contentDocument', { get: () => ({ URL: 'about:blank' }) });
@@ -112,7 +112,11 @@ describe('the frame the page starts before the app', () => {
 
     await act(async () => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - APP_START_UNANSWERED_MS - 1));
     expect(frames()).toEqual([started]);
-    await act(async () => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
+    // The deadline has passed: what the frame waited before the app came shortens it alone,
+    // and the next attempt still waits the whole back-off.
+    await act(async () => jest.advanceTimersByTime(1 + RETRY_BASE_MS - 1));
+    expect(frames()).toEqual([started]);
+    await act(async () => jest.advanceTimersByTime(1));
     // A new attempt, and the first one kept: its server may still answer.
     const webViews = () => document.querySelectorAll(`iframe[data-testid="${WEB_VIEW_TEST_ID}"]`);
     expect(frames()).toHaveLength(2);
