@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { AppState, BackHandler, Dimensions, Linking, Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type {
@@ -202,10 +202,18 @@ export function WebViewHost() {
           onRenderProcessGone={onCrashed}
           onContentProcessDidTerminate={onCrashed}
           onFileDownload={onFileDownload}
+          // The library's reload() sets its view LOADING, which draws this (by default a white
+          // cover with the platform's spinner) until a finish: a page loaded again in place stays
+          // shown instead, and the body's spinner is the only one.
+          renderLoading={drawNothing}
         />
       </View>
     </View>
   );
+}
+
+function drawNothing(): ReactElement {
+  return <></>;
 }
 
 /** Hands a link to the app that opens it, or loads its fallback address inside. */
