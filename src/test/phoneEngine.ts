@@ -86,13 +86,16 @@ export function crashStep(didCrash = true): EngineStep {
   return Platform.OS === 'ios' ? ['contentProcessDidTerminate'] : ['renderProcessGone', didCrash];
 }
 
-/** AppState is a mock under jest: the listener the host gave it last. */
+/** AppState is a mock under jest: tells every listener still subscribed that the app's state is now `state`. */
 export function setAppState(state: AppStateStatus): void {
-  const [, onAppState] = jest.mocked(AppState.addEventListener).mock.calls.at(-1) as [
-    string,
-    (next: AppStateStatus) => void,
-  ];
-  act(() => onAppState(state));
+  const { calls, results } = jest.mocked(AppState.addEventListener).mock;
+  const listening = calls.filter(([type], index) => {
+    const subscription = results[index]?.value as { remove?: jest.Mock } | undefined;
+    return type === 'change' && (subscription?.remove === undefined || subscription.remove.mock.calls.length === 0);
+  });
+  act(() => {
+    for (const [, listener] of listening) (listener as (next: AppStateStatus) => void)(state);
+  });
 }
 
 /** Android: the start address loaded and shown, then the shopper's tap on the cart, loaded. */

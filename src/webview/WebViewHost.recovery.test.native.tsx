@@ -54,12 +54,23 @@ describe('a web view that fails', () => {
   it('keeps asking a 5xx first page again, in place, until the shop answers', async () => {
     await launch();
     const shown = nativeWebView();
+    // Each reload starts again as the engine starts it: Android's progress and commit, iOS's
+    // offer of a `reload` (its start follows the yes).
+    const reloadStarts: EngineStep[] =
+      Platform.OS === 'ios'
+        ? [['offer', SHOP, 'reload']]
+        : [
+            ['progress', 0.1],
+            ['start', SHOP],
+          ];
     for (const [round, delay] of [1000, 2000, 4000].entries()) {
+      if (round > 0) fireAll(reloadStarts);
       fire(['httpError', 502]);
       fire(['finish', SHOP]);
       act(() => jest.advanceTimersByTime(delay));
       expect(shown.count('reload')).toBe(round + 1);
     }
+    fireAll(reloadStarts);
     fire(['finish', SHOP]);
     fire(['start', CART]);
     act(() => jest.advanceTimersByTime(10 * 60_000));

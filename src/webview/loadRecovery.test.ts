@@ -1,80 +1,8 @@
 import * as fc from 'fast-check';
 
-import { EngineModel, movesFor, START, Violation, type Driver, type Observed, type Phone } from '../test/engineModel';
-import {
-  CRASH_WINDOW_MS,
-  FIRST_LOAD_DEADLINE_MS,
-  initialRecovery,
-  RETRY_BASE_MS,
-  step,
-  type EnginePlatform,
-  type RecoveryEffect,
-  type RecoveryState,
-  type TimerKind,
-} from './loadRecovery';
-import type { HostEvent } from './useLoadRecovery';
-
-/**
- * The rule with a clock of its own: timers fire in time order, and each new web view reports
- * itself mounted at once, as the host's effect does.
- */
-class MachineDriver implements Driver {
-  state: RecoveryState;
-  private clock = 0;
-  private readonly due = new Map<TimerKind, number>();
-
-  constructor(platform: EnginePlatform) {
-    this.state = initialRecovery(platform);
-  }
-
-  now = () => this.clock;
-
-  pendingTimers(): TimerKind[] {
-    return [...this.due.keys()];
-  }
-
-  send = (event: HostEvent): Observed => {
-    const observed = { at: this.clock, remounts: [] as string[], reloads: 0, refused: false };
-    let next: HostEvent | null = event;
-    while (next !== null) {
-      const { state, effects } = step(this.state, { ...next, at: this.clock } as Parameters<typeof step>[1]);
-      this.state = state;
-      next = null;
-      for (const effect of effects) {
-        this.carryOut(effect);
-        if (effect.kind === 'remount') {
-          observed.remounts.push(effect.url);
-          next = { type: 'mounted', generation: state.generation };
-        }
-        if (effect.kind === 'reload') observed.reloads += 1;
-        if (effect.kind === 'refuse') observed.refused = true;
-      }
-    }
-    return observed;
-  };
-
-  advance = (ms: number): Observed[] => {
-    const end = this.clock + ms;
-    const observed: Observed[] = [];
-    for (;;) {
-      const [timer, at] = [...this.due.entries()].sort((a, b) => a[1] - b[1])[0] ?? [];
-      if (timer === undefined || at === undefined || at > end) break;
-      this.clock = at;
-      this.due.delete(timer);
-      observed.push(this.send({ type: 'timer', timer }));
-    }
-    this.clock = end;
-    return observed;
-  };
-
-  private carryOut(effect: RecoveryEffect): void {
-    if (effect.kind === 'startTimer') {
-      if (this.due.has(effect.timer)) throw new Violation(`a second ${effect.timer} timer`);
-      this.due.set(effect.timer, this.clock + effect.ms);
-    }
-    if (effect.kind === 'clearTimer') this.due.delete(effect.timer);
-  }
-}
+import { EngineModel, movesFor, START, type Phone } from '../test/engineModel';
+import { MachineDriver } from '../test/machineDriver';
+import { CRASH_WINDOW_MS, FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS, type EnginePlatform } from './loadRecovery';
 
 describe.each<Phone>(['android', 'ios'])('the load recovery on %s, over generated engine sequences', (phone) => {
   it('keeps every invariant, and leaves nothing pending after close', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useState } from 'react';
 
 import {
   initialRecovery,
@@ -30,6 +30,8 @@ interface Options {
   hasAnswered?: () => boolean;
   /** How long the new web view has already waited for its first address (a frame started before the app). */
   waitedSoFar?: () => number;
+  /** Asks the page to answer; `onAnswer` when it does. */
+  probe?: (onAnswer: () => void) => void;
 }
 
 const viewOf = (state: RecoveryState): RecoveryView => ({
@@ -99,6 +101,9 @@ class RecoveryRunner {
       case 'reload':
         this.options.reload?.();
         break;
+      case 'probe':
+        this.options.probe?.(() => this.send({ type: 'answer' }));
+        break;
       case 'remount':
       case 'refuse':
         // The new web view is drawn from the view; a refusal is the caller's answer.
@@ -124,7 +129,12 @@ export function useLoadRecovery(
 ): { view: RecoveryView; send: (event: HostEvent) => readonly RecoveryEffect[] } {
   const [runner] = useState(() => new RecoveryRunner(platform));
   const [view, setView] = useState<RecoveryView>(() => runner.view());
-  useEffect(() => runner.use(options));
+  // The runner calls the host's means from timers and events: always the latest render's.
+  const reload = useEffectEvent(() => options.reload?.());
+  const hasAnswered = useEffectEvent(() => options.hasAnswered?.() ?? false);
+  const waitedSoFar = useEffectEvent(() => options.waitedSoFar?.() ?? 0);
+  const probe = useEffectEvent((onAnswer: () => void) => options.probe?.(onAnswer));
+  useLayoutEffect(() => runner.use({ reload, hasAnswered, waitedSoFar, probe }), [runner]);
   useLayoutEffect(
     () => runner.watch((next) => setView((current) => (sameView(current, next) ? current : next))),
     [runner],
