@@ -19,7 +19,12 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const PROJECT = join(HERE, '..', '..');
 const TRACES = join(PROJECT, 'src', 'test', 'engineTraces');
 /** How the traces write the shops' origins, whatever ports they had. */
-const WRITTEN_ORIGINS = { shop: 'http://localhost:7073', demo: 'http://localhost:7073', other: 'http://localhost:7074', closed: 'http://localhost:7079' };
+const WRITTEN_ORIGINS = {
+  shop: 'http://localhost:7073',
+  demo: 'http://localhost:7073',
+  other: 'http://localhost:7074',
+  closed: 'http://localhost:7079',
+};
 
 const args = process.argv.slice(2);
 const check = args.includes('--check');
@@ -30,7 +35,9 @@ function webkitMissing() {
   for (const tool of ['gjs', 'xvfb-run']) {
     if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0) return `${tool} is not installed`;
   }
-  const probe = spawnSync('gjs', ['-c', "imports.gi.versions.WebKit = '6.0'; imports.gi.WebKit;"], { encoding: 'utf8' });
+  const probe = spawnSync('gjs', ['-c', "imports.gi.versions.WebKit = '6.0'; imports.gi.WebKit;"], {
+    encoding: 'utf8',
+  });
   if (probe.status !== 0) return 'WebKitGTK 6.0 (gir1.2-webkit-6.0) is not installed';
   return null;
 }
@@ -38,7 +45,10 @@ function webkitMissing() {
 function webkitVersion() {
   const probe = spawnSync(
     'gjs',
-    ['-c', "imports.gi.versions.WebKit = '6.0'; const W = imports.gi.WebKit; print(`${W.get_major_version()}.${W.get_minor_version()}.${W.get_micro_version()}`)"],
+    [
+      '-c',
+      "imports.gi.versions.WebKit = '6.0'; const W = imports.gi.WebKit; print(`${W.get_major_version()}.${W.get_minor_version()}.${W.get_micro_version()}`)",
+    ],
     { encoding: 'utf8' },
   );
   return `WebKitGTK ${probe.stdout.trim()}`;
@@ -52,10 +62,23 @@ const resolveAddress = (origins, address) => {
 
 function runGjs(planFile) {
   return new Promise((resolve, reject) => {
-    execFile('xvfb-run', ['-a', 'gjs', join(HERE, 'webkit-driver.js'), planFile], { timeout: 120_000, maxBuffer: 1 << 26 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`gjs stopped: ${error.message}\n${stderr.split('\n').filter((line) => /ERROR|Error/.test(line)).join('\n')}`));
-      else resolve(stdout);
-    });
+    execFile(
+      'xvfb-run',
+      ['-a', 'gjs', join(HERE, 'webkit-driver.js'), planFile],
+      { timeout: 120_000, maxBuffer: 1 << 26 },
+      (error, stdout, stderr) => {
+        if (error)
+          reject(
+            new Error(
+              `gjs stopped: ${error.message}\n${stderr
+                .split('\n')
+                .filter((line) => /ERROR|Error/.test(line))
+                .join('\n')}`,
+            ),
+          );
+        else resolve(stdout);
+      },
+    );
   });
 }
 
@@ -84,7 +107,8 @@ function normalise(steps, origins) {
     const out = {};
     for (const [key, value] of Object.entries(step)) {
       if (key === 'at') out.at = Math.round((value - start) / 10) * 10;
-      else if (key === 'nativeEvent') out.nativeEvent = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rewrite(v)]));
+      else if (key === 'nativeEvent')
+        out.nativeEvent = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rewrite(v)]));
       else out[key] = rewrite(value);
     }
     return out;
@@ -96,7 +120,11 @@ function normalise(steps, origins) {
  * WebKit sets when the parser reaches it, before or after a finish by a few milliseconds.
  */
 const comparable = (step) =>
-  JSON.stringify({ ...step, at: undefined, nativeEvent: step.nativeEvent && { ...step.nativeEvent, title: undefined } });
+  JSON.stringify({
+    ...step,
+    at: undefined,
+    nativeEvent: step.nativeEvent && { ...step.nativeEvent, title: undefined },
+  });
 
 function firstDifference(recorded, committed) {
   const length = Math.max(recorded.length, committed.length);
@@ -111,16 +139,19 @@ function firstDifference(recorded, committed) {
 
 async function forEachLimited(items, limit, fn) {
   const queue = [...items];
-  await Promise.all(Array.from({ length: limit }, async () => {
-    while (queue.length) await fn(queue.shift());
-  }));
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (queue.length) await fn(queue.shift());
+    }),
+  );
 }
 
 async function main() {
   const engines = [];
   if (!only || only === 'ios') {
     const missing = webkitMissing();
-    if (missing) console.log(`iOS (WebKitGTK): skipped, ${missing} (Debian: apt-get install gir1.2-webkit-6.0 gjs xvfb xauth)`);
+    if (missing)
+      console.log(`iOS (WebKitGTK): skipped, ${missing} (Debian: apt-get install gir1.2-webkit-6.0 gjs xvfb xauth)`);
     else engines.push({ platform: 'ios', engine: webkitVersion(), record: recordWebkit });
   }
   if (!only || only === 'android') {
@@ -132,7 +163,9 @@ async function main() {
   const failures = [];
   try {
     for (const { platform, engine, record, close } of engines) {
-      const journeys = JOURNEYS.filter((j) => (!j.only || j.only === platform) && (!journeyName || j.name === journeyName));
+      const journeys = JOURNEYS.filter(
+        (j) => (!j.only || j.only === platform) && (!journeyName || j.name === journeyName),
+      );
       await forEachLimited(journeys, 3, async (journey) => {
         let steps;
         try {
@@ -141,7 +174,10 @@ async function main() {
           failures.push(`${platform}/${journey.name}: ${error.message}`);
           return;
         }
-        const start = resolveAddress(WRITTEN_ORIGINS, Array.isArray(journey.moves[0]) ? String(journey.moves[0][1]) : '/');
+        const start = resolveAddress(
+          WRITTEN_ORIGINS,
+          Array.isArray(journey.moves[0]) ? String(journey.moves[0][1]) : '/',
+        );
         const trace = { journey: journey.name, platform, engine, shop: journey.shop, start, steps };
         const file = join(TRACES, platform, `${journey.name}.json`);
         if (check) {

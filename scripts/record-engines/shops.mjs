@@ -20,7 +20,9 @@ function send(res, status, html, headers = {}) {
 /** Streams a page slowly: the head (with `head`) at once, the rest after `ms`. */
 function slowPage(res, title, head, ms) {
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-  res.write(`<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}</head><body><!--${' '.repeat(1024)}-->`);
+  res.write(
+    `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}</head><body><!--${' '.repeat(1024)}-->`,
+  );
   setTimeout(() => res.end(`<p>${title}</p></body></html>`), ms);
 }
 
@@ -30,7 +32,10 @@ function faultShop(other) {
     '/': (req, res) => send(res, 200, page('Shop', '<a id="next" href="/product/42">A product</a>')),
     '/product/42': (req, res) => send(res, 200, page('Product 42', '<a id="next" href="/cart">Cart</a>')),
     '/cart': (req, res) => send(res, 200, page('Cart', '<a id="next" href="/">Shop</a>')),
-    '/maintenance': (req, res) => send(res, 503, page('Down for maintenance', '<p>Back soon</p><a id="tel" href="tel:+15551234">Call us</a>'), { 'retry-after': '5' }),
+    '/maintenance': (req, res) =>
+      send(res, 503, page('Down for maintenance', '<p>Back soon</p><a id="tel" href="tel:+15551234">Call us</a>'), {
+        'retry-after': '5',
+      }),
     '/maintenance-empty': (req, res) => {
       res.writeHead(503, { 'content-length': '0', 'cache-control': 'no-store' });
       res.end();
@@ -98,16 +103,16 @@ function faultShop(other) {
       send(
         res,
         200,
-        page(
-          'Checkout with frames',
-          `<iframe src="/frame-page"></iframe><iframe src="${other}/pay-frame"></iframe>`,
-        ),
+        page('Checkout with frames', `<iframe src="/frame-page"></iframe><iframe src="${other}/pay-frame"></iframe>`),
       ),
     '/frame-page': (req, res) => send(res, 200, page('Frame', '<a id="in-frame" href="/frame-next">Next</a>')),
     '/frame-next': (req, res) => send(res, 404, page('Frame', '<p>gone</p>')),
     '/attachment': (req, res) => send(res, 200, page('Invoice', '<a id="invoice" href="/invoice.pdf">Invoice</a>')),
     '/invoice.pdf': (req, res) => {
-      res.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="invoice.pdf"' });
+      res.writeHead(200, {
+        'content-type': 'application/pdf',
+        'content-disposition': 'attachment; filename="invoice.pdf"',
+      });
       res.end('%PDF-1.4\n%%EOF\n');
     },
     '/slow': (req, res) => slowPage(res, 'Slow', '', 1500),
@@ -117,7 +122,10 @@ function faultShop(other) {
       send(
         res,
         200,
-        page('Heavy', '<script>window.grow = () => { window.kept = []; setInterval(() => { for (let i = 0; i < 50; i++) window.kept.push(new Array(250000).fill(Math.random())); }, 20); };</script>'),
+        page(
+          'Heavy',
+          '<script>window.grow = () => { window.kept = []; setInterval(() => { for (let i = 0; i < 50; i++) window.kept.push(new Array(250000).fill(Math.random())); }, 20); };</script>',
+        ),
       ),
   };
   return createServer((req, res) => {
@@ -131,7 +139,8 @@ function faultShop(other) {
 function otherShop() {
   return createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://other').pathname;
-    if (path === '/pay-frame') return send(res, 200, page('Payment', '<form method="post" action="/pay"><button>Pay</button></form>'));
+    if (path === '/pay-frame')
+      return send(res, 200, page('Payment', '<form method="post" action="/pay"><button>Pay</button></form>'));
     send(res, 404, page('Not found', ''));
   });
 }

@@ -21,8 +21,16 @@ const NAVIGATION_TYPES = {
 // the same failure. reportNavigationError skips -999 (cancelled) and WebKitErrorDomain 101/102.
 const ERRORS = [
   { domain: 'WebKitNetworkError', code: 302, as: { domain: 'NSURLErrorDomain', code: -999, description: 'cancelled' } },
-  { domain: 'WebKitPolicyError', code: 102, as: { domain: 'WebKitErrorDomain', code: 102, description: 'Frame load interrupted' } },
-  { domain: 'WebKitPolicyError', code: 101, as: { domain: 'WebKitErrorDomain', code: 101, description: 'The URL can’t be shown' } },
+  {
+    domain: 'WebKitPolicyError',
+    code: 102,
+    as: { domain: 'WebKitErrorDomain', code: 102, description: 'Frame load interrupted' },
+  },
+  {
+    domain: 'WebKitPolicyError',
+    code: 101,
+    as: { domain: 'WebKitErrorDomain', code: 101, description: 'The URL can’t be shown' },
+  },
   {
     domain: 'g-io-error-quark',
     code: 39,
@@ -84,7 +92,13 @@ export function webkitToLibrary(records) {
       case 'decide-policy': {
         if (raw.type === 'RESPONSE') {
           if (raw.mainFrame && raw.status >= 400) {
-            push(raw, 'onHttpError', { ...base(raw), url: raw.url, statusCode: raw.status }, `${signal} ${raw.status}`, 'decidePolicyForNavigationResponse');
+            push(
+              raw,
+              'onHttpError',
+              { ...base(raw), url: raw.url, statusCode: raw.status },
+              `${signal} ${raw.status}`,
+              'decidePolicyForNavigationResponse',
+            );
           }
           // An attachment of the main frame becomes a download (iOS 14.5 and later: nothing is
           // sent); a frame's is cancelled. Everything else is allowed and sends nothing here.
@@ -112,7 +126,13 @@ export function webkitToLibrary(records) {
           { decision: raw.answer },
         );
         if (raw.answer === 'allow' && isTopFrame) {
-          push(raw, 'onLoadingStart', { ...base(raw), url: raw.url, navigationType }, signal, 'decidePolicyForNavigationAction (allowed, isTopFrame)');
+          push(
+            raw,
+            'onLoadingStart',
+            { ...base(raw), url: raw.url, navigationType },
+            signal,
+            'decidePolicyForNavigationAction (allowed, isTopFrame)',
+          );
         }
         return;
       }
@@ -139,17 +159,35 @@ export function webkitToLibrary(records) {
       }
       case 'script-message-received':
         if (raw.handler === 'ReactNativeHistoryShim') {
-          push(raw, 'onLoadingFinish', { ...base(raw), navigationType: raw.body }, `${signal} ${raw.handler}`, 'userContentController:didReceiveScriptMessage (HistoryShimName)');
+          push(
+            raw,
+            'onLoadingFinish',
+            { ...base(raw), navigationType: raw.body },
+            `${signal} ${raw.handler}`,
+            'userContentController:didReceiveScriptMessage (HistoryShimName)',
+          );
           return;
         }
         if (raw.handler === 'ReactNativeWebView') {
-          push(raw, 'onMessage', { ...base(raw), data: raw.body }, `${signal} ${raw.handler}`, 'userContentController:didReceiveScriptMessage (MessageHandlerName)');
+          push(
+            raw,
+            'onMessage',
+            { ...base(raw), data: raw.body },
+            `${signal} ${raw.handler}`,
+            'userContentController:didReceiveScriptMessage (MessageHandlerName)',
+          );
           return;
         }
         break;
       case 'web-process-terminated':
         if (raw.reason === 'TERMINATED_BY_API') break;
-        push(raw, 'onContentProcessDidTerminate', base(raw), `${signal} ${raw.reason}`, 'webViewWebContentProcessDidTerminate');
+        push(
+          raw,
+          'onContentProcessDidTerminate',
+          base(raw),
+          `${signal} ${raw.reason}`,
+          'webViewWebContentProcessDidTerminate',
+        );
         return;
       case 'create': // createWebViewWithConfiguration loads the request in the same view: nothing sent
       case 'evaluate-javascript-finished': // evaluateJS only logs a failure
@@ -165,7 +203,8 @@ export function webkitToLibrary(records) {
 /** A navigation is the main frame's when the main frame starts (or is redirected to) it next. */
 function startsInMainFrame(records, index, url) {
   for (const raw of records.slice(index + 1)) {
-    if (raw.signal === 'load-changed' && (raw.event === 'STARTED' || raw.event === 'REDIRECTED')) return raw.uri === url;
+    if (raw.signal === 'load-changed' && (raw.event === 'STARTED' || raw.event === 'REDIRECTED'))
+      return raw.uri === url;
     if (raw.signal === 'decide-policy' && raw.type !== 'RESPONSE' && !raw.redirect) return false;
   }
   return false;

@@ -2,6 +2,7 @@
 // one JSON object a line: `{ t, signal, ... }` for the engine, `{ t, action, by, url }` for
 // the moves. argv[0] is a JSON file: { moves: [[move, arg]...], scripts: { historyShim,
 // historyShimName, postMessageBridge, messageHandlerName } }, addresses already resolved.
+/* global imports, ARGV, printerr -- gjs's own globals (print too) */
 imports.gi.versions.Gtk = '4.0';
 imports.gi.versions.WebKit = '6.0';
 const { GLib, Gtk, WebKit } = imports.gi;
@@ -49,10 +50,22 @@ function makeView() {
   const content = new WebKit.UserContentManager();
   const { scripts } = plan;
   content.add_script(
-    new WebKit.UserScript(scripts.historyShim, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null),
+    new WebKit.UserScript(
+      scripts.historyShim,
+      WebKit.UserContentInjectedFrames.TOP_FRAME,
+      WebKit.UserScriptInjectionTime.START,
+      null,
+      null,
+    ),
   );
   content.add_script(
-    new WebKit.UserScript(scripts.postMessageBridge, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null),
+    new WebKit.UserScript(
+      scripts.postMessageBridge,
+      WebKit.UserContentInjectedFrames.TOP_FRAME,
+      WebKit.UserScriptInjectionTime.START,
+      null,
+      null,
+    ),
   );
   for (const name of [scripts.historyShimName, scripts.messageHandlerName]) {
     content.register_script_message_handler(name, null);
@@ -61,7 +74,9 @@ function makeView() {
     );
   }
   const next = new WebKit.WebView({ web_context: context, user_content_manager: content });
-  next.connect('load-changed', (v, event) => signal({ signal: 'load-changed', event: LOAD_EVENTS[event], ...baseEvent(v) }));
+  next.connect('load-changed', (v, event) =>
+    signal({ signal: 'load-changed', event: LOAD_EVENTS[event], ...baseEvent(v) }),
+  );
   next.connect('load-failed', (v, event, uri, error) => {
     signal({
       signal: 'load-failed',
@@ -123,7 +138,11 @@ function makeView() {
     return null;
   });
   next.connect('web-process-terminated', (v, reason) =>
-    signal({ signal: 'web-process-terminated', reason: ['CRASHED', 'EXCEEDED_MEMORY_LIMIT', 'TERMINATED_BY_API'][reason], ...baseEvent(v) }),
+    signal({
+      signal: 'web-process-terminated',
+      reason: ['CRASHED', 'EXCEEDED_MEMORY_LIMIT', 'TERMINATED_BY_API'][reason],
+      ...baseEvent(v),
+    }),
   );
   return next;
 }
@@ -139,7 +158,8 @@ function webProcesses() {
     .filter((row) => row.length >= 3);
   const parent = new Map(rows.map(([pid, ppid]) => [pid, ppid]));
   const descends = (pid) => {
-    for (let at = pid, hops = 0; at && at !== '0' && hops < 20; at = parent.get(at), hops++) if (at === ours) return true;
+    for (let at = pid, hops = 0; at && at !== '0' && hops < 20; at = parent.get(at), hops++)
+      if (at === ours) return true;
     return false;
   };
   return rows.filter(([pid, , comm]) => comm.startsWith('WebKitWebProces') && descends(pid)).map(([pid]) => pid);
@@ -166,7 +186,9 @@ const run = (js) =>
   );
 
 async function tap(selector, inFrame) {
-  const target = inFrame ? `document.querySelector('iframe').contentDocument.querySelector('${selector}')` : `document.querySelector('${selector}')`;
+  const target = inFrame
+    ? `document.querySelector('iframe').contentDocument.querySelector('${selector}')`
+    : `document.querySelector('${selector}')`;
   emit({ action: 'tap', by: 'shopper', selector });
   await run(`${target}.click(); true`);
 }

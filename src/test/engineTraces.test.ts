@@ -72,3 +72,10 @@ describe('loadEngineTraces', () => {
     expect(() => loadEngineTraces(folder)).toThrow(/"reload" is done by host, not "shopper"/);
   });
 });
+
+describe('the committed traces', () => {
+  it('all load, for both platforms', () => {
+    const traces = loadEngineTraces();
+    expect(new Set(traces.map((trace) => trace.platform))).toEqual(new Set(['ios', 'android']));
+  });
+});
