@@ -101,13 +101,20 @@ async function recordJourney(browser, journey, origins) {
         lastEvent = Date.now();
         const t = Date.now() - began;
         chain = chain.then(async () => {
-          // The Page domain reports a commit from the renderer, before the browser's history
-          // has taken it: ask for the history a moment later.
-          if (name === 'Page.frameNavigated' || name === 'Page.navigatedWithinDocument') await sleep(80);
-          const history = await Promise.race([
-            session.send('Page.getNavigationHistory').catch(() => null),
-            sleep(500).then(() => null),
-          ]);
+          // canGoBack and canGoForward change only when the main frame commits. The Page
+          // domain reports a commit from the renderer, before the browser's history has taken
+          // it: ask for the history a moment later, and only then.
+          const commit =
+            (name === 'Page.frameNavigated' && params.frame.id === mainFrame) ||
+            (name === 'Page.navigatedWithinDocument' && params.frameId === mainFrame);
+          let history = null;
+          if (commit) {
+            await sleep(80);
+            history = await Promise.race([
+              session.send('Page.getNavigationHistory').catch(() => null),
+              sleep(500).then(() => null),
+            ]);
+          }
           records.push({ t, event: name, params, history, initiator, mainFrame });
         });
       });
@@ -232,16 +239,6 @@ async function recordJourney(browser, journey, origins) {
   } finally {
     await context.close().catch(() => {});
   }
-    console.log(
-      JSON.stringify(
-        records.map((r) => [
-          r.t,
-          r.event ?? r.action,
-          r.params?.frameId ?? r.params?.frame?.id,
-          r.params?.url ?? r.params?.frame?.url ?? r.params?.request?.url,
-        ]),
-      ),
-    );
   return adapter.map(records);
 }
 
@@ -280,10 +277,18 @@ class AndroidAdapter {
         continue;
       }
       if (record.history) {
-        // A new tab's first entry is about:blank, which a WebView given its first address has not.
-        const blankFirst = record.history.entries[0]?.url === 'about:blank' ? 1 : 0;
+        // The entry this commit made: the newest one at its address up to the current one (a
+        // later commit may have come meanwhile; it would have dropped the forward entries).
         const { currentIndex, entries } = record.history;
-        history = { canGoBack: currentIndex - blankFirst > 0, canGoForward: currentIndex < entries.length - 1 };
+        const url = record.params.frame?.unreachableUrl ?? record.params.frame?.url ?? record.params.url;
+        let index = currentIndex;
+        while (index > 0 && entries[index].url !== url) index -= 1;
+        // A new tab's first entry is about:blank, which a WebView given its first address has not.
+        const blankFirst = entries[0]?.url === 'about:blank' ? 1 : 0;
+        history = {
+          canGoBack: index - blankFirst > 0,
+          canGoForward: index === currentIndex && currentIndex < entries.length - 1,
+        };
       }
       const { event: name, params } = record;
       const main = params.frameId === record.mainFrame || params.frame?.id === record.mainFrame;

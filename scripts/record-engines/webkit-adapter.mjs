@@ -189,6 +189,7 @@ export function webkitToLibrary(records) {
           'webViewWebContentProcessDidTerminate',
         );
         return;
+      case 'uri-changed': // the library observes only estimatedProgress, not the address
       case 'create': // createWebViewWithConfiguration loads the request in the same view: nothing sent
       case 'evaluate-javascript-finished': // evaluateJS only logs a failure
         return;
@@ -200,11 +201,15 @@ export function webkitToLibrary(records) {
   return steps;
 }
 
-/** A navigation is the main frame's when the main frame starts (or is redirected to) it next. */
+/**
+ * WebKitGTK does not say which frame a navigation is for. It is the main frame's when the main
+ * frame starts loading (or is redirected) before the next navigation is decided, or when the
+ * page's address becomes it (a same-document navigation); a frame's navigation does neither.
+ */
 function startsInMainFrame(records, index, url) {
   for (const raw of records.slice(index + 1)) {
-    if (raw.signal === 'load-changed' && (raw.event === 'STARTED' || raw.event === 'REDIRECTED'))
-      return raw.uri === url;
+    if (raw.signal === 'load-changed' && (raw.event === 'STARTED' || raw.event === 'REDIRECTED')) return true;
+    if (raw.signal === 'uri-changed' && raw.uri === url) return true;
     if (raw.signal === 'decide-policy' && raw.type !== 'RESPONSE' && !raw.redirect) return false;
   }
   return false;

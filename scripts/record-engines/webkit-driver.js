@@ -137,6 +137,7 @@ function makeView() {
     v.load_request(action.get_request());
     return null;
   });
+  next.connect('notify::uri', (v) => signal({ signal: 'uri-changed', ...baseEvent(v) }));
   next.connect('web-process-terminated', (v, reason) =>
     signal({
       signal: 'web-process-terminated',
