@@ -415,10 +415,11 @@ export class EngineModel {
   }
 
   /**
-   * The page changes its history by script. Android: `doUpdateVisitedHistory` for the
-   * same-document commit (a start, nothing offered, no `onPageStarted`); a fragment navigation
-   * is also `onPageFinished`. iOS: pushState and replaceState reach the app only through the
-   * library's history shim, as a finish; a fragment navigation is offered and started.
+   * The page changes its history by script (as recorded in Chromium and WebKitGTK). Android:
+   * `doUpdateVisitedHistory` for the same-document commit, a start with nothing offered and
+   * `loading` as the document's own load stands; no `onPageFinished`. iOS: pushState and
+   * replaceState reach the app only through the library's history shim, as a finish; a fragment
+   * navigation is offered and started, and its popstate is the shim's `backforward` finish.
    */
   private historyChange(change: HistoryChange, during: Navigation | null = null): void {
     const view = this.view;
@@ -429,9 +430,9 @@ export class EngineModel {
     const committed = during?.committed ?? during?.url ?? view.page?.committed ?? view.page?.url ?? START;
     if (this.phone === 'android') {
       this.emit({ name: 'onLoadingStart', fields: { url, loading: during !== null } });
-      if (change === 'hash') this.emit({ name: 'onLoadingFinish', fields: { url } });
     } else if (change === 'hash') {
-      this.offer(url, 'other');
+      this.offer(url, 'click');
+      this.emit({ name: 'onLoadingFinish', fields: { url, navigationType: 'backforward' } });
     } else {
       this.emit({ name: 'onLoadingFinish', fields: { url, navigationType: 'other', loading: during !== null } });
     }
@@ -513,30 +514,26 @@ export class EngineModel {
         case 'ok':
         case '404':
         case '5xx':
-          if (outcome !== 'ok') events.push(e('onHttpError', { statusCode: outcome === '5xx' ? 503 : 404 }));
+        // Recorded in Chromium: a 5xx without a body commits and finishes as one with a body.
+        case '5xx-empty':
+          if (outcome !== 'ok') events.push(e('onHttpError', { statusCode: outcome === '404' ? 404 : 503 }));
           events.push(
-            e('onLoadingStart', { url }),
+            e('onLoadingStart', { url, loading: true }),
             ...committedScript,
             e('onLoadingProgress', { progress: 1 }),
             e('onLoadingFinish', { url }),
           );
           break;
-        case '5xx-empty':
-          // A 5xx without a body: the engine's own error page commits after the error, as for
-          // a failed load (onReceivedHttpError, then onPageFinished, doUpdateVisitedHistory).
-          events.push(
-            e('onHttpError', { statusCode: 503 }),
-            e('onLoadingProgress', { progress: 1 }),
-            e('onLoadingFinish', { url }),
-            e('onLoadingStart', { url }),
-          );
-          break;
         case 'offline':
-          events.push(e('onLoadingFinish', { url }), e('onLoadingError', { code: -2 }), e('onLoadingStart', { url }));
+          events.push(
+            e('onLoadingFinish', { url }),
+            e('onLoadingError', { code: -2 }),
+            e('onLoadingStart', { url, loading: true }),
+          );
           break;
         case 'drop':
           events.push(
-            e('onLoadingStart', { url }),
+            e('onLoadingStart', { url, loading: true }),
             ...committedScript,
             e('onLoadingProgress', { progress: 0.5 }),
             e('onLoadingFinish', { url }),
@@ -623,7 +620,14 @@ export class EngineModel {
       repeated,
       uncertain,
       settled: view.cleanPage,
-      allowStart: page === START || repeated || uncertain || (onPost && noOtherGet) || view.page === null,
+      // After a form, the app may fall back to the start address when it cannot be sure which
+      // page before was loaded by a GET (an address that was also a form's target).
+      allowStart:
+        page === START ||
+        repeated ||
+        uncertain ||
+        (onPost && (noOtherGet || this.postTargets.size > 1)) ||
+        view.page === null,
       immediate: this.crashTimes.length <= IMMEDIATE_CRASH_RECOVERIES,
     };
     if (this.foreground) this.deadSince = now;

@@ -20,6 +20,8 @@ export type EngineStep =
   | readonly ['finish', string]
   /** iOS: the library's history shim (`pushState`/`replaceState`) reported as a finish. */
   | readonly ['shim finish', string]
+  /** The page's own pushState after it has loaded: Android's same-document commit, iOS's shim. */
+  | readonly ['pushState', string]
   | readonly ['error', number, string]
   | readonly ['httpError', number]
   | readonly ['download', string]
@@ -54,6 +56,10 @@ export function fire(step: EngineStep, view: NativeWebView = nativeWebView()): v
         break;
       case 'finish':
         view.fire('onLoadingFinish', url(step[1]));
+        break;
+      case 'pushState':
+        if (Platform.OS === 'ios') view.fire('onLoadingFinish', { ...url(step[1]), navigationType: 'other' });
+        else view.fire('onLoadingStart', { ...url(step[1]), loading: false });
         break;
       case 'shim finish':
         view.fire('onLoadingFinish', { ...url(step[1]), loading: true, navigationType: 'other' });

@@ -77,8 +77,8 @@ describe('Android, a single-page shop (RNCWebViewClient.doUpdateVisitedHistory f
   onAndroid('brings a dead engine back at the address the page pushed, not the page before', async () => {
     await launch();
     fireAll(SHOWN());
-    // history.pushState: a commit with nothing offered and no load begun.
-    fire(['start', `${SHOP}/product/42`]);
+    // history.pushState: a commit with nothing offered and no load begun (`loading` false).
+    fire(['pushState', `${SHOP}/product/42`]);
     fire(crashStep());
     expect(uri()).toBe(`${SHOP}/product/42`);
   });

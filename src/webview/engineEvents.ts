@@ -23,7 +23,11 @@ export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields
   const url = typeof fields.url === 'string' ? fields.url : '';
   switch (name) {
     case 'onLoadingStart':
-      return { type: 'start', url };
+      // Android's `loading` (RNCWebViewClient.createWebViewEvent: progress below 100) tells a
+      // new document's commit from the page's own history change after it has loaded.
+      return typeof fields.loading === 'boolean'
+        ? { type: 'start', url, loading: fields.loading }
+        : { type: 'start', url };
     case 'onLoadingFinish':
       // iOS's history shim (`RNCWebViewImpl.m` userContentController:didReceiveScriptMessage:)
       // sends its pushState/replaceState/popstate as a finish carrying the shim's

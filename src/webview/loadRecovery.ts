@@ -83,7 +83,8 @@ export type RecoveryEvent = (
   | { readonly type: 'close' }
   /** The engine offers a main-frame load that the link rule lets in. */
   | { readonly type: 'offer'; readonly url: string; readonly navigationType?: string }
-  | { readonly type: 'start'; readonly url: string }
+  /** `loading`: whether the engine still loads (Android's progress below 100), where it says. */
+  | { readonly type: 'start'; readonly url: string; readonly loading?: boolean }
   | { readonly type: 'progress'; readonly progress: number }
   | { readonly type: 'finish'; readonly url: string }
   /**
@@ -173,8 +174,8 @@ export interface RecoveryState {
   readonly began: boolean;
   /** The next commit is the app's own reload of the page. */
   readonly reloading: boolean;
-  /** Android: the fragment navigation just committed, whose finish says nothing of any load. */
-  readonly fragmentCommit: string | null;
+  /** A finish has come since the last commit. */
+  readonly pageFinished: boolean;
   /** The address of the last finish since the last start: the same finish again is a late copy. */
   readonly lastFinish: string | null;
   /** iOS: the page shown before the navigation that has started and not yet answered. */
@@ -224,7 +225,7 @@ export function initialRecovery(platform: EnginePlatform, foreground = true): Re
     historyWalk: false,
     began: false,
     reloading: false,
-    fragmentCommit: null,
+    pageFinished: false,
     lastFinish: null,
     pageBefore: null,
   };
@@ -298,7 +299,7 @@ class Run {
       case 'sameDocument':
         return this.sameDocument(event.url);
       case 'start':
-        return this.start(event.url);
+        return this.start(event.url, event.loading);
       case 'progress':
         if (event.progress > PROGRESS_BEFORE_ANY_RESPONSE) this.arrived();
         // A navigation the engine did not offer (a form) begins here.
@@ -322,6 +323,8 @@ class Run {
 
   private newWebView(url: string): void {
     this.clearTimer('deadline');
+    // A question put to the web view before is no new one's.
+    this.clearTimer('probe');
     this.set({
       generation: this.state.generation + 1,
       url,
@@ -339,7 +342,7 @@ class Run {
       historyWalk: false,
       began: false,
       reloading: false,
-      fragmentCommit: null,
+      pageFinished: false,
       lastFinish: null,
       pageBefore: null,
     });
@@ -383,18 +386,14 @@ class Run {
   }
 
   private finish(url: string): void {
-    // Android still finishes a navigation it refused (an app's link: ERR_ABORTED), and finishes
-    // a fragment navigation on its own: neither tells how the page's load went.
+    // Android still finishes a navigation it refused (an app's link: ERR_ABORTED): that tells
+    // nothing of how the page's load went.
     // Nor does a finish before the app's reload has started: it is the page's before.
     if (!isPage(url) || this.state.lastFinish === url || this.state.reloading) return;
     // Between an offer and its start, a finish of another address is the page's before.
     const { offered } = this.state;
     if (offered !== null && offered.url !== url) return;
-    this.set({ lastFinish: url });
-    if (this.state.fragmentCommit === url) {
-      this.set({ fragmentCommit: null });
-      return;
-    }
+    this.set({ lastFinish: url, pageFinished: true });
     // A finish means a page is drawn, the engine's error page included (Android).
     this.set({ shown: true });
     if (this.state.platform === 'android') {
@@ -460,15 +459,18 @@ class Run {
     }
   }
 
-  private start(url: string): void {
-    const { platform, offered, page, pageByPost, historyWalk, postTargets, began, reloading } = this.state;
+  private start(url: string, loading?: boolean): void {
+    const { platform, offered, page, pageByPost, historyWalk, postTargets, reloading, pageFinished } = this.state;
+    // Android: a new document begins with its first progress, or commits while loading after
+    // the page before had finished; a history change after the load commits with none.
+    const began = this.state.began || (loading === true && pageFinished);
     // The page's own start again, with nothing begun or offered (a late copy, or a history
     // entry replaced by itself): nothing changes.
     if (url === page && !began && offered?.url !== url) return;
     // A late commit of another address (a repeat) leaves the offer in progress as it is.
     const offerTaken = offered === null || offered.url === url;
     this.set({ offered: offerTaken ? null : offered, historyWalk: false, began: false, reloading: false });
-    this.set({ fragmentCommit: null, lastFinish: null });
+    this.set({ lastFinish: null, pageFinished: false });
     if (platform === 'android') this.arrived();
     // iOS starts before any answer: until one comes, the page before is still the one shown.
     else if (offered?.sameDocument !== true) {
@@ -489,7 +491,6 @@ class Run {
       // A commit with no load begun: the page's own history (pushState, replaceState, a
       // fragment; doUpdateVisitedHistory without onPageStarted), in the document it was in.
       byPost = pageByPost;
-      if (sameDocument(url, page)) this.set({ fragmentCommit: url });
     }
     this.set({ page: url, pageByPost: byPost });
     if (byPost) {
@@ -501,9 +502,8 @@ class Run {
 
   /** iOS: the page's own history changed; the page is the same document at another address. */
   private sameDocument(url: string): void {
-    if (!isPage(url)) return;
-    // The shim runs in the page: its response is there.
-    this.arrived();
+    // The document before a reload of the app's may still speak; it says nothing of the reload.
+    if (!isPage(url) || this.state.reloading) return;
     const { page, pageByPost, offered, postTargets } = this.state;
     const byPost = page !== null ? pageByPost : (offered?.byPost ?? postTargets.includes(url));
     this.set({ page: url, pageByPost: byPost });
