@@ -528,7 +528,8 @@ export class EngineModel {
           events.push(
             e('onLoadingFinish', { url }),
             e('onLoadingError', { code: -2 }),
-            e('onLoadingStart', { url, loading: true }),
+            // The error page's commit: `loading` is false after a failed load (mLastLoadFailed).
+            e('onLoadingStart', { url, loading: false }),
           );
           break;
         case 'drop':

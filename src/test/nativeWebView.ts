@@ -96,10 +96,10 @@ export class NativeWebView {
    * it through the `RNCWebViewMessagingModule` callable module, tagged with the view's
    * `messagingModuleName`; iOS (`RNCWebViewImpl.m decidePolicyForNavigationAction`) as the view's
    * direct event, and on a yes for the top frame sends `onLoadingStart` from its decision
-   * handler. The answer: true to load, false to refuse, undefined when none came (Android then
-   * goes on after 250 ms).
+   * handler (unless `startOnYes` is false: a recorded trace carries that start itself). The answer:
+   * true to load, false to refuse, undefined when none came (Android then goes on after 250 ms).
    */
-  offer(url: string, fields: NativeFields = {}): boolean | undefined {
+  offer(url: string, fields: NativeFields = {}, { startOnYes = true } = {}): boolean | undefined {
     const lockIdentifier = nextLock;
     nextLock += 1;
     const nativeEvent = this.fields({ url, ...fields, lockIdentifier });
@@ -113,7 +113,7 @@ export class NativeWebView {
     }
     const answer = decisions.get(lockIdentifier);
     decisions.delete(lockIdentifier);
-    if (Platform.OS === 'ios' && answer === true && nativeEvent.isTopFrame !== false) {
+    if (startOnYes && Platform.OS === 'ios' && answer === true && nativeEvent.isTopFrame !== false) {
       this.fire('onLoadingStart', { url, navigationType: fields.navigationType ?? 'other' });
     }
     return answer;
