@@ -262,7 +262,7 @@ async function recordJourney(browser, journey, origins) {
 }
 
 /** Chromium's events as AwWebContentsObserver turns them into WebViewClient calls, then as RNCWebViewClient sends them. */
-class AndroidAdapter {
+export class AndroidAdapter {
   /** The main frame of the page the driver drives now (each record carries its own). */
   mainFrame = null;
   killedBy = 'crash';
