@@ -72,6 +72,9 @@ async function recordJourney(browser, journey, origins) {
   let lastEvent = Date.now();
   let initiator = 'browser';
   let loadingNow = false;
+  // Whether the page shown is the answer to a form post (reload() then asks onFormResubmission).
+  let requestedMethod = 'GET';
+  let postShown = false;
   // Set once the last move is done: closing the page aborts what it still loads.
   let finished = false;
   let opening = false;
@@ -126,8 +129,13 @@ async function recordJourney(browser, journey, origins) {
       initiator = 'renderer';
       session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` }).catch(() => {});
     });
-    session.on('Network.requestWillBeSent', ({ type, frameId }) => {
-      if (type === 'Document' && frameId === adapter.mainFrame) loadingNow = true;
+    session.on('Network.requestWillBeSent', ({ type, frameId, request }) => {
+      if (type !== 'Document' || frameId !== mainFrame) return;
+      loadingNow = true;
+      requestedMethod = request.method;
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === mainFrame) postShown = requestedMethod === 'POST';
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId === adapter.mainFrame) loadingNow = false;
@@ -195,6 +203,17 @@ async function recordJourney(browser, journey, origins) {
         case 'reload':
           initiator = 'browser';
           act('reload', 'host');
+          if (postShown) {
+            // WebViewClient.onFormResubmission, which RNCWebViewClient leaves to its default:
+            // dontResend. Nothing loads and nothing is reported.
+            records.push({
+              t: Date.now() - began,
+              event: 'WebViewClient.onFormResubmission',
+              params: {},
+              mainFrame: adapter.mainFrame,
+            });
+            break;
+          }
           cdp.send('Page.reload').catch(() => {});
           break;
         case 'back':
@@ -243,7 +262,7 @@ async function recordJourney(browser, journey, origins) {
 }
 
 /** Chromium's events as AwWebContentsObserver turns them into WebViewClient calls, then as RNCWebViewClient sends them. */
-class AndroidAdapter {
+export class AndroidAdapter {
   /** The main frame of the page the driver drives now (each record carries its own). */
   mainFrame = null;
   killedBy = 'crash';
@@ -435,6 +454,8 @@ class AndroidAdapter {
             'onRenderProcessGone',
           );
           continue;
+        case 'WebViewClient.onFormResubmission':
+          continue; // the default answer, dontResend: the reload does not happen
         case 'Page.windowOpen':
           continue; // setSupportMultipleWindows(false): the glue loads it in this web view (the driver does)
         case 'Runtime.bindingCalled':

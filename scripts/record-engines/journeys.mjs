@@ -68,6 +68,11 @@ export const JOURNEYS = [
     moves: [['load', '/push-while-loading'], 'idle'],
   },
   {
+    name: 'hash-during-load',
+    shop: 'a first page that sets location.hash in its head while its body is still coming',
+    moves: [['load', '/hash-while-loading'], 'idle'],
+  },
+  {
     name: 'history-after-load',
     shop: 'a one-page shop: pushState, replaceState and a hash link after the first load, then back',
     moves: [

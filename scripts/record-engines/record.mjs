@@ -186,6 +186,9 @@ async function main() {
           const difference = firstDifference(steps, committed.steps);
           if (difference) failures.push(`${platform}/${journey.name}: ${difference}`);
           else console.log(`${platform}/${journey.name}: as committed (${steps.length} steps)`);
+        } else if (existsSync(file) && firstDifference(steps, JSON.parse(readFileSync(file, 'utf8')).steps) === null) {
+          // Only the timings moved: the committed trace stays as it is.
+          console.log(`${platform}/${journey.name}: unchanged (${steps.length} steps)`);
         } else {
           mkdirSync(dirname(file), { recursive: true });
           writeFileSync(file, `${JSON.stringify(trace, null, 2)}\n`);

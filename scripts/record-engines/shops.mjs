@@ -71,6 +71,7 @@ function faultShop(other) {
       slowPage(res, 'Replaced', '<script>history.replaceState({}, "", "/replace-while-loading?tab=1")</script>', 800),
     '/push-while-loading': (req, res) =>
       slowPage(res, 'Pushed', '<script>history.pushState({}, "", "/product/42")</script>', 800),
+    '/hash-while-loading': (req, res) => slowPage(res, 'Hashed', '<script>location.hash = "top"</script>', 800),
     '/spa': (req, res) =>
       send(
         res,

@@ -25,8 +25,17 @@
  *   invariants, not to the recorded calls.
  *
  * `at` is milliseconds from the journey's start, rounded to 10 ms; the shop's own origin is
- * written `http://localhost:7073` and the second shop (a payment provider, another site)
- * `http://localhost:7074`, whatever ports the recorder used.
+ * written `http://localhost:7073`, the second shop (a payment provider, another site)
+ * `http://localhost:7074` and an address where nothing listens `http://localhost:7079`,
+ * whatever ports the recorder used. The engines' timings vary by a few milliseconds between
+ * recordings and the page's `title` may come a little before or after an event; the order of
+ * the steps and every other field do not (`npm run record:engines -- --check` holds them).
+ *
+ * What each platform's events carry is what its native code fills: iOS's `baseEvent` (`url`,
+ * `title`, `loading`, `canGoBack`, `canGoForward`) plus each event's own fields; Android's
+ * `createWebViewEvent` without `target` and `title` (the recording cannot read the WebView's
+ * title at the moment of the callback). A `crash` after a `background` is the system ending
+ * the engine while the app is not in front (Android: `didCrash` false).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
