@@ -1,23 +1,14 @@
 import { cleanup } from '@testing-library/react-native/pure';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-// Native modules that do not exist under jest.
-jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useImperativeHandle, useState } =
-    jest.requireActual<typeof import('react')>('react');
-  // One handle for each web view's life, shown to tests as the `handle` prop.
-  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref) {
-    const [handle] = useState(() => ({
-      goBack: jest.fn(),
-      reload: jest.fn(),
-      injectJavaScript: jest.fn(),
-      clearCache: jest.fn(),
-    }));
-    useImperativeHandle(ref, () => handle, [handle]);
-    return createElement('RNCWebView', { ...props, handle });
-  });
-  return { __esModule: true, WebView, default: WebView };
-});
+// The web view's native parts (its component and its turbo module) do not exist under jest;
+// the library's own JavaScript runs on top of these (src/test/nativeWebView.ts).
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<typeof import('./src/test/nativeWebView')>('./src/test/nativeWebView').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('./src/test/nativeWebView')>('./src/test/nativeWebView').nativeModuleModule(),
+);
 
 jest.mock(
   'react-native-safe-area-context',

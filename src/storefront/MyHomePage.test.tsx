@@ -15,6 +15,7 @@ import {
   setViewportOffset,
   SIDE_NAVIGATION_BAR_OFFSET,
 } from '../test/bodyFrame';
+import { nativeWebView } from '../test/nativeWebView';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
 import { webViewLayer } from '../webview/layer';
 import { WEB_VIEW_FRAME_TEST_ID } from '../webview/testIds';
@@ -155,7 +156,6 @@ describeOnPhones('the web view over the body when the window moves', () => {
 describeOnPhones('the loading indicator', () => {
   const progress = () => screen.getByTestId('storefront-progress', { includeHiddenElements: true });
   const spinning = () => progress().props.accessibilityState?.busy === true;
-  const webView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 
   it('spins, announced, until the web view shows a page, and again over a new web view after a failed load', async () => {
     renderApp();
@@ -166,19 +166,19 @@ describeOnPhones('the loading indicator', () => {
 
     // The first load fails: Android's error page covers the body, and the spinner stops; iOS
     // shows no page for it, and the spinner goes on while the load is tried again.
-    const failed = webView();
-    act(() => failed.props.onError({ nativeEvent: { code: -6 }, preventDefault: () => {} }));
+    const failed = nativeWebView();
+    act(() => void failed.fire('onLoadingError', { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
     const errorPageShown = Platform.OS === 'android';
     expect(spinning()).toBe(!errorPageShown);
     expect(progress().props['aria-hidden']).toBe(errorPageShown);
 
     // The retry's new web view has shown nothing yet.
     act(() => jest.advanceTimersByTime(1000));
-    expect(webView()).not.toBe(failed);
+    expect(nativeWebView()).not.toBe(failed);
     expect(spinning()).toBe(true);
     expect(progress().props['aria-hidden']).toBe(false);
 
-    act(() => webView().props.onLoad({ nativeEvent: {} }));
+    act(() => void nativeWebView().fire('onLoadingFinish', { url: 'http://localhost:7073' }));
     expect(spinning()).toBe(false);
   });
 

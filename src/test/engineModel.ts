@@ -1,14 +1,16 @@
 /**
  * A model of the phone engines and the shopper, for exploring the load recovery with generated
- * sequences. The shopper's and the engine's moves are drawn from a grammar per platform; the
- * model turns each into the events react-native-webview 13.16.1 emits for it (the orders the
- * replay table in WebViewHost.test.native.tsx cites), answers the app's effects as the engine
- * would (a dead Android web view ignores `reload()`; Android's `onFormResubmission` does not
- * resend a form; iOS offers it again as `formresubmit`), and checks after every move what must
- * hold whatever the sequence.
+ * sequences. The shopper's, the page's and the system's moves are drawn from a grammar per
+ * platform; the model turns each into the native events react-native-webview 13.16.1 sends for
+ * it (Android: `RNCWebViewClient.java`, iOS: `RNCWebViewImpl.m`, with the history shim it injects
+ * at document start), answers the app's effects as the engine would (a dead Android web view
+ * ignores `reload()`; Android's `onFormResubmission` does not resend a form; iOS offers it again
+ * as `formresubmit`), and checks after every move what must hold whatever the sequence.
+ *
  */
 import * as fc from 'fast-check';
 
+import type { EngineEventName } from '../webview/engineEvents';
 import {
   CRASH_WINDOW_MS,
   FIRST_LOAD_DEADLINE_MAX_MS,
@@ -25,31 +27,55 @@ export interface Observed {
   /** New web views, at these addresses. */
   readonly remounts: readonly string[];
   readonly reloads: number;
+  /** The app said no to the load just offered (or to a back press it would not walk). */
   readonly refused: boolean;
+  /** The app asked the page to answer (a script through the library's bridge). */
+  readonly probes: number;
 }
+
+/** A native event as react-native-webview's native side sends it. */
+export type NativeName = EngineEventName | 'onShouldStartLoadWithRequest' | 'onMessage';
+export type NativeFields = Readonly<Record<string, string | number | boolean>>;
 
 /** The app under test, as the model drives it. */
 export interface Driver {
   now(): number;
+  /** What the app itself is told: a launch, a close, the app's state. */
   send(event: HostEvent): Observed;
+  /** An engine's event, through the app's own handling of it. */
+  native(name: NativeName, fields: NativeFields): Observed;
+  /** The hardware back button while the web view says it can go back: `refused` if it did not. */
+  back(): Observed;
   /** Moves the clock on, firing the app's timers; what they did, in order. */
   advance(ms: number): readonly Observed[];
 }
 
 export const START = 'http://localhost:7073';
-const GET_PAGES = ['http://localhost:7073/cart', 'http://localhost:7073/product'] as const;
-const POST_PAGES = ['http://localhost:7073/order'] as const;
+const CART = 'http://localhost:7073/cart';
+const GET_PAGES = [CART, 'http://localhost:7073/product'] as const;
+/** A form's target: the order, or the page the form was sent from (a coupon on the cart). */
+const ORDER = 'http://localhost:7073/order';
+type FormTarget = typeof ORDER | 'here';
+const APP_LINKS = ['tel:+15551234567', 'upi://pay?pa=shop@bank'] as const;
 
-type Outcome = 'ok' | '5xx' | '404' | 'offline' | 'silent' | 'drop';
+type Outcome = 'ok' | '5xx' | '5xx-empty' | '404' | 'offline' | 'silent' | 'drop';
+export type HistoryChange = 'push' | 'replace' | 'hash';
 
 export type Move =
-  /** The engine resolves the load in progress. */
-  | { readonly move: 'load'; readonly outcome: Outcome }
+  /** The engine resolves the load in progress; the page may change its history while it loads. */
+  | { readonly move: 'load'; readonly outcome: Outcome; readonly script?: HistoryChange }
   | { readonly move: 'click'; readonly url: string }
-  | { readonly move: 'post'; readonly url: string }
+  | { readonly move: 'post'; readonly to: FormTarget }
+  /** The page changes its own history (a single-page shop). */
+  | { readonly move: 'history'; readonly change: HistoryChange }
+  /** A tap on a link another app takes: refused inside. */
+  | { readonly move: 'appLink'; readonly url: string }
   /** Android's back button, walking the web view's history. */
   | { readonly move: 'back' }
+  /** In front: the page kills its engine. In the background: the system ends it. */
   | { readonly move: 'crash' }
+  /** iOS, in the background: the content process goes with no word to the app. */
+  | { readonly move: 'vanish' }
   | { readonly move: 'app'; readonly active: boolean }
   | { readonly move: 'wait'; readonly ms: number }
   | { readonly move: 'relaunch' }
@@ -58,13 +84,20 @@ export type Move =
 
 export function movesFor(phone: Phone): fc.Arbitrary<Move[]> {
   const weighted = (weight: number, arbitrary: fc.Arbitrary<Move>) => ({ weight, arbitrary });
+  const change = fc.constantFrom<HistoryChange>('push', 'replace', 'hash');
   const move = [
     weighted(
       6,
-      fc.constantFrom<Outcome>('ok', 'ok', 'ok', '5xx', '404', 'offline', 'silent', 'drop').map((outcome) => ({
-        move: 'load' as const,
-        outcome,
-      })),
+      fc
+        .record({
+          outcome: fc.constantFrom<Outcome>('ok', 'ok', 'ok', '5xx', '5xx-empty', '404', 'offline', 'silent', 'drop'),
+          script: fc.option(change, { nil: undefined, freq: 4 }),
+        })
+        .map(({ outcome, script }) => ({
+          move: 'load' as const,
+          outcome,
+          ...(script === undefined ? {} : { script }),
+        })),
     ),
     weighted(
       3,
@@ -72,11 +105,19 @@ export function movesFor(phone: Phone): fc.Arbitrary<Move[]> {
     ),
     weighted(
       2,
-      fc.constantFrom(...POST_PAGES).map((url) => ({ move: 'post' as const, url })),
+      fc.constantFrom<FormTarget>(ORDER, 'here').map((to) => ({ move: 'post' as const, to })),
     ),
-    weighted(3, fc.constant({ move: 'crash' as const })),
+    weighted(
+      2,
+      change.map((kind) => ({ move: 'history' as const, change: kind })),
+    ),
     weighted(
       1,
+      fc.constantFrom(...APP_LINKS).map((url) => ({ move: 'appLink' as const, url })),
+    ),
+    weighted(4, fc.constant({ move: 'crash' as const })),
+    weighted(
+      2,
       fc.boolean().map((active) => ({ move: 'app' as const, active })),
     ),
     weighted(
@@ -85,14 +126,19 @@ export function movesFor(phone: Phone): fc.Arbitrary<Move[]> {
     ),
     weighted(1, fc.constant({ move: 'relaunch' as const })),
     weighted(1, fc.constant({ move: 'repeat' as const })),
-    ...(phone === 'android' ? [weighted(1, fc.constant({ move: 'back' as const }))] : []),
+    ...(phone === 'android' ? [weighted(3, fc.constant({ move: 'back' as const }))] : []),
+    ...(phone === 'ios' ? [weighted(1, fc.constant({ move: 'vanish' as const }))] : []),
   ];
-  return fc.array(fc.oneof(...move), { maxLength: 40 });
+  return fc.array(fc.oneof(...move), { maxLength: 60, size: 'medium' });
 }
 
 interface Page {
   readonly url: string;
   readonly byPost: boolean;
+  /** The address its document was loaded from (before the page's own history changes). */
+  readonly doc?: string;
+  /** The address the engine committed for it, a walk in the history included. */
+  readonly committed?: string;
 }
 
 interface Navigation extends Page {
@@ -100,19 +146,31 @@ interface Navigation extends Page {
   readonly offered: boolean;
   readonly byShopper: boolean;
   readonly started?: boolean;
+  readonly navigationType?: string;
 }
 
 interface WebView {
   alive: boolean;
+  /** iOS: its content process went with no event; it answers nothing. */
+  silent: boolean;
   pending: Navigation | null;
   page: Page | null;
   history: Page[];
-  /** When it began to wait for its first page (made, reloaded, or the app came back). */
+  /** When it began to wait for its first clean page (made, reloaded, or the app came back). */
   since: number;
   cleanPage: boolean;
+  /** Android shows its own error page for a failed load. */
+  errorPage: boolean;
+  /** Where the app made it. */
+  readonly origin: string;
 }
 
 export class Violation extends Error {}
+
+interface NativeEvent {
+  readonly name: NativeName;
+  readonly fields: NativeFields;
+}
 
 /** Drives one app through one sequence of moves and checks it after each. */
 export class EngineModel {
@@ -124,17 +182,38 @@ export class EngineModel {
   private readonly postTargets = new Set<string>();
   private deadSince: number | null = null;
   /** The engine's death the app has yet to answer. */
-  private crash: { page: string; repeated: boolean; allowStart: boolean; immediate: boolean } | null = null;
+  private crash: {
+    page: string;
+    onPost: boolean;
+    byPage: boolean;
+    repeated: boolean;
+    uncertain: boolean;
+    /** The web view had shown a clean page: the shopper's place is known. */
+    settled: boolean;
+    allowStart: boolean;
+    immediate: boolean;
+  } | null = null;
   private lastCrash: { page: string; at: number } | null = null;
   private crashTimes: number[] = [];
-  private lastEvent: HostEvent | null = null;
+  private lastEvent: NativeEvent | null = null;
+  private pendingProbe = false;
 
+  /**
+   * `violations`: where to note each violation and go on, instead of stopping at the first (to
+   * look for one kind of fault among others).
+   */
   constructor(
     private readonly phone: Phone,
     private readonly app: Driver,
+    private readonly violations?: string[],
   ) {
     this.view = this.newView(START);
     this.observe(this.app.send({ type: 'launch', launchId: 1, url: START }), true);
+  }
+
+  private violate(message: string): void {
+    if (this.violations === undefined) throw new Violation(message);
+    this.violations.push(message);
   }
 
   run(moves: readonly Move[]): void {
@@ -142,36 +221,51 @@ export class EngineModel {
     for (const move of moves) {
       switch (move.move) {
         case 'load':
-          this.load(move.outcome);
+          this.load(move.outcome, move.script);
           break;
         case 'click':
           if (!this.canTap()) break;
-          this.view.pending = { url: move.url, byPost: false, offered: true, byShopper: true };
+          this.view.pending = { url: move.url, byPost: false, offered: true, byShopper: true, navigationType: 'click' };
           this.offer(move.url, 'click');
           break;
-        case 'post':
+        case 'post': {
           if (!this.canTap()) break;
-          this.view.pending = { url: move.url, byPost: true, offered: true, byShopper: true };
+          const url = move.to === 'here' ? (this.view.page?.url ?? START) : move.to;
+          this.view.pending = {
+            url,
+            byPost: true,
+            offered: true,
+            byShopper: true,
+            navigationType: 'formsubmit',
+          };
           // Android never offers a POST to shouldOverrideUrlLoading.
-          if (this.phone === 'ios') this.offer(move.url, 'formsubmit');
-          break;
-        case 'back': {
-          if (!this.canTap() || this.view.history.length < 2) break;
-          const previous = this.view.history[this.view.history.length - 2];
-          this.emit({ type: 'back' });
-          this.view.pending = { ...previous, offered: true, byShopper: true };
+          if (this.phone === 'ios') {
+            this.offer(url, 'formsubmit');
+            this.postTargets.add(url);
+          }
           break;
         }
+        case 'history':
+          if (!this.canTap()) break;
+          this.historyChange(move.change);
+          break;
+        case 'appLink':
+          if (!this.canTap()) break;
+          this.appLink(move.url);
+          break;
+        case 'back':
+          this.back();
+          break;
         case 'crash':
           if (!this.open || !this.view.alive) break;
           this.crashNow();
           break;
+        case 'vanish':
+          if (!this.open || !this.view.alive || this.foreground || this.phone !== 'ios') break;
+          this.crashNow(true);
+          break;
         case 'app':
-          if (move.active === this.foreground) break;
-          this.foreground = move.active;
-          if (move.active && this.crash !== null) this.deadSince = this.app.now();
-          if (move.active) this.view.since = this.app.now();
-          this.emit({ type: 'appState', active: move.active });
+          this.appState(move.active);
           break;
         case 'wait':
           for (const observed of this.app.advance(move.ms)) this.observe(observed);
@@ -189,27 +283,77 @@ export class EngineModel {
   }
 
   private canTap(): boolean {
-    return this.open && this.view.alive && this.view.page !== null && this.view.pending === null;
+    const { view } = this;
+    // The engine's own error page (Android) has nothing to tap.
+    return this.open && view.alive && view.page !== null && view.pending === null && !view.errorPage;
   }
 
   private newView(url: string): WebView {
     return {
       alive: true,
+      silent: false,
       pending: { url, byPost: false, offered: false, byShopper: false },
       page: null,
       history: [],
       since: this.app.now(),
       cleanPage: false,
+      errorPage: false,
+      origin: url,
+    };
+  }
+
+  private appState(active: boolean): void {
+    if (active === this.foreground) return;
+    this.foreground = active;
+    if (active && this.crash !== null) {
+      this.deadSince = this.app.now();
+      // A kill in the background waits on the page's own crashes still recent on return.
+      const now = this.app.now();
+      this.crashTimes = this.crashTimes.filter((at) => now - at < CRASH_WINDOW_MS);
+      if (!this.crash.byPage) this.crash.immediate = this.crashTimes.length <= IMMEDIATE_CRASH_RECOVERIES;
+    }
+    if (active) this.view.since = this.app.now();
+    const observed = this.app.send({ type: 'appState', active });
+    this.observe(observed);
+    this.answerProbes();
+  }
+
+  /** A probe the app sent is answered by a page that lives, through the library's bridge. */
+  private answerProbes(): void {
+    if (!this.pendingProbe) return;
+    this.pendingProbe = false;
+    if (!this.view.alive || !this.open) return;
+    this.emit({ name: 'onMessage', fields: { data: 'probe' } });
+  }
+
+  private back(): void {
+    const view = this.view;
+    // The web view says it can go back once it has a page before this one.
+    if (!this.open || !this.foreground || view.history.length < 2) return;
+    // Not while a live page's navigation is on its way: the model walks only from a page.
+    if (view.alive && view.pending !== null) return;
+    const observed = this.app.back();
+    this.observe(observed);
+    const walked = !observed.refused;
+    if (walked && !view.alive) this.violate('the app sent a dead web view back (goBack after its engine died)');
+    if (!walked || view !== this.view || view.pending !== null) return;
+    const previous = view.history[view.history.length - 2];
+    view.pending = {
+      ...previous,
+      committed: previous.url,
+      offered: true,
+      byShopper: true,
+      navigationType: 'backforward',
     };
   }
 
   private relaunch(launchId: number): void {
-    this.emit({ type: 'close' });
+    this.app.send({ type: 'close' });
     this.open = false;
     // Nothing may come of the closed launch, however long it is left.
     const late = this.app.advance(CRASH_WINDOW_MS);
     if (late.some((observed) => observed.remounts.length > 0 || observed.reloads > 0)) {
-      throw new Violation('the app acted on a web view after it was closed');
+      this.violate('the app acted on a web view after it was closed');
     }
     this.movedOn = false;
     this.lastGet = null;
@@ -219,77 +363,182 @@ export class EngineModel {
     this.lastCrash = null;
     this.crashTimes = [];
     this.lastEvent = null;
+    this.pendingProbe = false;
     this.view = this.newView(START);
     const observed = this.app.send({ type: 'launch', launchId, url: START });
     this.open = true;
     if (observed.remounts[0] !== START) {
-      throw new Violation(`a new launch opened at ${observed.remounts[0] ?? 'nothing'}, not the start address`);
+      this.violate(`a new launch opened at ${observed.remounts[0] ?? 'nothing'}, not the start address`);
     }
     this.observe(observed, true);
   }
 
-  private offer(url: string, navigationType: string): void {
-    const observed = this.emit(this.phone === 'ios' ? { type: 'offer', url, navigationType } : { type: 'offer', url });
-    if (observed.refused) throw new Violation(`the app refused the shopper's own ${navigationType} to ${url}`);
+  /** The engine offers a main-frame load; iOS's yes is followed by its start (the decision handler). */
+  private offer(url: string, navigationType: string): Observed {
+    const fields: NativeFields =
+      this.phone === 'ios' ? { url, navigationType, isTopFrame: true } : { url, isTopFrame: true, hasGesture: true };
+    const observed = this.emit({ name: 'onShouldStartLoadWithRequest', fields });
+    if (url.startsWith('http') && observed.refused) {
+      this.violate(`the app refused the shopper's own ${navigationType} to ${url}`);
+    }
+    // The shopper's own navigation on a page that never loaded cleanly is a new attempt.
+    if (!observed.refused && !this.view.cleanPage) this.view.since = this.app.now();
+    if (this.phone === 'ios' && !observed.refused && this.view.alive) {
+      this.emit({ name: 'onLoadingStart', fields: { url, navigationType } });
+      if (this.view.pending !== null && this.view.pending.url === url) {
+        this.view.pending = { ...this.view.pending, started: true };
+      }
+    }
+    return observed;
   }
 
-  private emit(event: HostEvent): Observed {
-    if (['start', 'progress', 'finish', 'error', 'httpError'].includes(event.type)) this.lastEvent = event;
-    const observed = this.app.send(event);
+  private emit(event: NativeEvent): Observed {
+    // A load's events may come late, twice; an engine's death and the page's answer do not.
+    if (
+      !['onShouldStartLoadWithRequest', 'onMessage', 'onRenderProcessGone', 'onContentProcessDidTerminate'].includes(
+        event.name,
+      )
+    ) {
+      this.lastEvent = event;
+    }
+    const observed = this.app.native(event.name, event.fields);
     this.observe(observed);
     return observed;
   }
 
+  /** The URL a history change leads to, from the page's own. */
+  private static changed(url: string, change: HistoryChange): string {
+    const base = url.replace(/#.*$/, '');
+    // Setting the fragment it already has navigates nowhere: a change is always to another.
+    if (change === 'hash') return `${base}${url.endsWith('#reviews') ? '#photos' : '#reviews'}`;
+    return `${base.replace(/\/$/, '')}/${change === 'push' ? '42' : 'details'}`;
+  }
+
+  /**
+   * The page changes its history by script (as recorded in Chromium and WebKitGTK). Android:
+   * `doUpdateVisitedHistory` for the same-document commit, a start with nothing offered and
+   * `loading` as the document's own load stands; no `onPageFinished`. iOS: pushState and
+   * replaceState reach the app only through the library's history shim, as a finish; a fragment
+   * navigation is offered and started, and its popstate is the shim's `backforward` finish.
+   */
+  private historyChange(change: HistoryChange, during: Navigation | null = null): void {
+    const view = this.view;
+    const from = during?.url ?? view.page?.url ?? START;
+    const url = EngineModel.changed(from, change);
+    const byPost = during?.byPost ?? view.page?.byPost ?? false;
+    const doc = during?.doc ?? during?.url ?? view.page?.doc ?? view.page?.url ?? START;
+    const committed = during?.committed ?? during?.url ?? view.page?.committed ?? view.page?.url ?? START;
+    if (this.phone === 'android') {
+      this.emit({ name: 'onLoadingStart', fields: { url, loading: during !== null } });
+    } else if (change === 'hash') {
+      this.offer(url, 'click');
+      this.emit({ name: 'onLoadingFinish', fields: { url, navigationType: 'backforward' } });
+    } else {
+      this.emit({ name: 'onLoadingFinish', fields: { url, navigationType: 'other', loading: during !== null } });
+    }
+    if (during !== null) {
+      if (view.pending !== null) view.pending = { ...view.pending, url, doc, committed };
+      return;
+    }
+    const page = { url, byPost, doc, committed };
+    if (change === 'push' || change === 'hash') view.history.push(page);
+    else view.history[view.history.length - 1] = page;
+    view.page = page;
+    if (!byPost && !this.uncertain(page)) this.lastGet = url;
+  }
+
+  /**
+   * A link another app takes: the app refuses it. Android's engine ends the refused navigation
+   * as ERR_ABORTED and still reports `onPageFinished` for it, which the library sends as a
+   * finish of that address (`RNCWebViewClient.onPageFinished`); iOS cancels it in the policy
+   * decision and reports nothing.
+   */
+  private appLink(url: string): void {
+    const observed = this.offer(url, 'click');
+    if (!observed.refused) this.violate(`the app loaded ${url} inside`);
+    if (this.phone === 'android') this.emit({ name: 'onLoadingFinish', fields: { url } });
+  }
+
   /** The engine's events for the load in progress, ending as the outcome says. */
-  private load(outcome: Outcome): void {
+  private load(outcome: Outcome, script: HistoryChange | undefined): void {
     const nav = this.view.pending;
     if (!this.open || !this.view.alive || nav === null) return;
-    const { url } = nav;
-    const events: HostEvent[] = [];
+    let { url } = nav;
+    const events: (NativeEvent | 'script')[] = [];
+    const e = (name: NativeName, fields: NativeFields = {}): NativeEvent => ({ name, fields });
+    const committedScript = script === undefined ? [] : (['script'] as const);
     if (this.phone === 'ios') {
       // Every main-frame navigation is offered first, a new web view's own load too.
       if (!nav.offered) {
         this.view.pending = { ...nav, offered: true };
-        this.offer(url, 'other');
+        this.offer(url, nav.navigationType ?? 'other');
+        if (!this.view.alive || this.view.pending === null) return;
       }
-      if (!nav.started) events.push({ type: 'start', url });
-      events.push({ type: 'progress', progress: 0.1 });
+      events.push(e('onLoadingProgress', { progress: 0.1 }));
       switch (outcome) {
         case 'ok':
         case '404':
-          if (outcome === '404') events.push({ type: 'httpError', status: 404 });
-          events.push({ type: 'progress', progress: 0.7 }, { type: 'progress', progress: 1 }, { type: 'finish', url });
+          if (outcome === '404') events.push(e('onHttpError', { statusCode: 404 }));
+          events.push(
+            e('onLoadingProgress', { progress: 0.3 }),
+            ...committedScript,
+            e('onLoadingProgress', { progress: 1 }),
+            e('onLoadingFinish', { url }),
+          );
           break;
         case '5xx':
-          events.push({ type: 'httpError', status: 503 }, { type: 'progress', progress: 1 }, { type: 'finish', url });
+        case '5xx-empty':
+          events.push(
+            e('onHttpError', { statusCode: 503 }),
+            ...(outcome === '5xx' ? committedScript : []),
+            e('onLoadingProgress', { progress: 1 }),
+            e('onLoadingFinish', { url }),
+          );
           break;
         case 'offline':
-          events.push({ type: 'error' });
+          events.push(e('onLoadingError', { code: -1009 }));
           break;
         case 'drop':
-          events.push({ type: 'progress', progress: 0.4 }, { type: 'error' });
+          events.push(
+            e('onLoadingProgress', { progress: 0.4 }),
+            ...committedScript,
+            e('onLoadingError', { code: -1005 }),
+          );
           break;
         case 'silent':
           break;
       }
     } else {
-      events.push({ type: 'progress', progress: 0.1 });
+      events.push(e('onLoadingProgress', { progress: 0.1 }));
       switch (outcome) {
         case 'ok':
         case '404':
         case '5xx':
-          if (outcome !== 'ok') events.push({ type: 'httpError', status: outcome === '5xx' ? 503 : 404 });
-          events.push({ type: 'start', url }, { type: 'progress', progress: 1 }, { type: 'finish', url });
+        // Recorded in Chromium: a 5xx without a body commits and finishes as one with a body.
+        case '5xx-empty':
+          if (outcome !== 'ok') events.push(e('onHttpError', { statusCode: outcome === '404' ? 404 : 503 }));
+          events.push(
+            e('onLoadingStart', { url, loading: true }),
+            ...committedScript,
+            e('onLoadingProgress', { progress: 1 }),
+            e('onLoadingFinish', { url }),
+          );
           break;
         case 'offline':
-          events.push({ type: 'finish', url }, { type: 'error' }, { type: 'start', url });
+          events.push(
+            e('onLoadingFinish', { url }),
+            e('onLoadingError', { code: -2 }),
+            // The error page's commit: `loading` is false after a failed load (mLastLoadFailed).
+            e('onLoadingStart', { url, loading: false }),
+          );
           break;
         case 'drop':
           events.push(
-            { type: 'start', url },
-            { type: 'progress', progress: 0.5 },
-            { type: 'finish', url },
-            { type: 'error' },
+            e('onLoadingStart', { url, loading: true }),
+            ...committedScript,
+            e('onLoadingProgress', { progress: 0.5 }),
+            e('onLoadingFinish', { url }),
+            e('onLoadingError', { code: -3 }),
           );
           break;
         case 'silent':
@@ -299,61 +548,134 @@ export class EngineModel {
     const view = this.view;
     if (outcome === 'silent') {
       if (this.phone === 'ios') this.view.pending = { ...nav, offered: true, started: true };
-    } else {
-      view.pending = null;
-      if (outcome !== 'offline' || this.phone === 'android') {
-        const page = { url, byPost: nav.byPost };
-        view.page = page;
-        view.history.push(page);
-        if (nav.byPost) this.postTargets.add(url);
-        else if (outcome !== 'offline') this.lastGet = url;
-        if (nav.byShopper && this.view.cleanPage) this.movedOn = true;
-      }
+      this.check();
+      return;
     }
     for (const event of events) {
       if (this.view !== view || !view.alive) break;
-      this.emit(event);
+      if (event === 'script') {
+        this.historyChange(script ?? 'replace', view.pending);
+        url = view.pending?.url ?? url;
+      } else if (event.name === 'onLoadingFinish' || event.name === 'onLoadingStart') {
+        this.emit({
+          ...event,
+          fields: { ...event.fields, url: event.fields.url === nav.url ? url : event.fields.url },
+        });
+      } else this.emit(event);
     }
-    if (this.view === view && (outcome === 'ok' || outcome === '404')) view.cleanPage = true;
+    if (this.view !== view) return this.check();
+    view.pending = null;
+    if (outcome !== 'offline' || this.phone === 'android') {
+      const page = { url, byPost: nav.byPost, doc: nav.doc ?? nav.url, committed: nav.committed ?? nav.url };
+      view.page = page;
+      view.errorPage = outcome === 'offline' || outcome === '5xx-empty';
+      view.history.push(page);
+      if (nav.byPost) this.postTargets.add(nav.url);
+      else if (outcome !== 'offline' && !this.uncertain(page)) this.lastGet = url;
+      if (nav.byShopper && view.cleanPage) this.movedOn = true;
+    }
+    if (outcome === 'ok' || outcome === '404') {
+      view.cleanPage = true;
+    }
     this.check();
   }
 
-  private crashNow(): void {
+  /** `silent`: iOS lost the content process and said nothing. */
+  /** A page whose address has also been a form's target: the app cannot tell which it was. */
+  private uncertain(page: Page): boolean {
+    return [page.url, page.doc, page.committed].some((url) => url !== undefined && this.postTargets.has(url));
+  }
+
+  private crashNow(silent = false): void {
     const view = this.view;
     view.alive = false;
     const now = this.app.now();
-    const page = view.page?.url ?? view.pending?.url ?? START;
+    // iOS: a navigation the app allowed has started (WKWebView's URL is its address already);
+    // its page is what the engine died on and what a reload loads again.
+    if (this.phone === 'ios' && view.pending?.started === true && view.page !== null) {
+      view.page = { url: view.pending.url, byPost: view.pending.byPost };
+      view.pending = null;
+    }
+    const page = view.page?.url ?? view.pending?.url ?? view.origin;
     const onPost = view.page?.byPost ?? false;
+    // An address that has been both a page and a form's target: the app cannot tell which
+    // this history entry was, and may take it for the form's.
+    const doc = view.page?.doc ?? view.page?.url ?? page;
+    const committed = view.page?.committed ?? page;
+    const uncertain =
+      !onPost && (this.postTargets.has(doc) || this.postTargets.has(page) || this.postTargets.has(committed));
+    // Only a death in front is the page's: the system ends engines in the background.
+    const byPage = this.foreground;
     const repeated =
-      this.lastCrash !== null && this.lastCrash.page === page && now - this.lastCrash.at < CRASH_WINDOW_MS;
-    this.crashTimes = [...this.crashTimes.filter((at) => now - at < CRASH_WINDOW_MS), now];
-    this.lastCrash = { page, at: now };
+      byPage && this.lastCrash !== null && this.lastCrash.page === page && now - this.lastCrash.at < CRASH_WINDOW_MS;
+    this.crashTimes = this.crashTimes.filter((at) => now - at < CRASH_WINDOW_MS);
+    if (byPage) {
+      this.crashTimes.push(now);
+      this.lastCrash = { page, at: now };
+    }
     const noOtherGet = this.lastGet === null || this.lastGet === START || this.postTargets.has(this.lastGet);
     this.crash = {
       page,
+      onPost,
+      byPage,
       repeated,
-      allowStart: page === START || repeated || (onPost && noOtherGet) || view.page === null,
+      uncertain,
+      settled: view.cleanPage,
+      // After a form, the app may fall back to the start address when it cannot be sure which
+      // page before was loaded by a GET (an address that was also a form's target).
+      allowStart:
+        page === START ||
+        repeated ||
+        uncertain ||
+        (onPost && (noOtherGet || this.postTargets.size > 1)) ||
+        view.page === null,
       immediate: this.crashTimes.length <= IMMEDIATE_CRASH_RECOVERIES,
     };
     if (this.foreground) this.deadSince = now;
-    this.emit({ type: 'crash' });
+    // The dead process's events end with it.
+    this.lastEvent = null;
+    if (silent) {
+      view.silent = true;
+      return;
+    }
+    this.emit(
+      this.phone === 'ios'
+        ? { name: 'onContentProcessDidTerminate', fields: {} }
+        : { name: 'onRenderProcessGone', fields: { didCrash: byPage } },
+    );
   }
 
   /** The app's answer to something: new web views, reloads, as the engine takes them. */
   private observe(observed: Observed, launching = false): void {
     const { at } = observed;
     this.checkDead(at);
+    if (observed.probes > 0) {
+      if (this.phone !== 'ios') this.violate('the app asked an Android page to answer');
+      this.pendingProbe = true;
+    }
     for (const url of observed.remounts) {
       if (launching) {
         launching = false;
         continue;
       }
-      if (this.postTargets.has(url)) throw new Violation(`a new web view at ${url}, which a form led to`);
       const crash = this.crash;
+      const page = this.view.page;
+      const atItsOwnGetPage =
+        (crash !== null && !crash.onPost && crash.page === url) || (page?.url === url && !page.byPost);
+      // The start address is the last resort whatever led there.
+      if (this.postTargets.has(url) && !atItsOwnGetPage && url !== START) {
+        this.violate(`a new web view at ${url}, which a form led to`);
+      }
       if (url === START && this.movedOn && this.view.cleanPage && (crash === null || !crash.allowStart)) {
-        throw new Violation('the shopper, having moved on from a clean first page, was sent to the start address');
+        const how = crash === null ? 'no crash' : crash.byPage ? 'the page’s crash' : 'a kill in the background';
+        this.violate(
+          `the shopper, having moved on from a clean first page, was sent to the start address after ${how} at ${crash?.page ?? ''}${crash?.onPost ? ' (a form’s result)' : ''}`,
+        );
       }
       if (crash !== null) this.recovered(url, at);
+      else if (this.view.cleanPage && this.view.alive && !this.view.pending) {
+        this.violate(`a live page that answered was made anew at ${url}`);
+      }
       this.view = this.newView(url);
       // A web view's events end with it.
       this.lastEvent = null;
@@ -365,10 +687,13 @@ export class EngineModel {
     const crash = this.crash;
     if (crash === null) return;
     if (crash.repeated && url === crash.page && url !== START) {
-      throw new Violation(`a page that kills the engine every time (${url}) holds the shopper there`);
+      this.violate(`a page that kills the engine every time (${url}) holds the shopper there`);
+    }
+    if (!crash.repeated && !crash.onPost && !crash.uncertain && crash.settled && url !== crash.page) {
+      this.violate(`the engine died at ${crash.page}; the shopper was given ${url} instead`);
     }
     if (!crash.immediate && this.deadSince !== null && at === this.deadSince) {
-      throw new Violation('a dead engine was brought back at once again and again: no back-off');
+      this.violate('a dead engine was brought back at once again and again: no back-off');
     }
     this.crash = null;
     this.deadSince = null;
@@ -376,40 +701,48 @@ export class EngineModel {
 
   private reloaded(at: number): void {
     const view = this.view;
-    if (this.crash !== null && this.phone === 'ios') {
+    if (this.phone === 'ios' && this.crash !== null) {
       // WKWebView keeps the page whose content process died; reload brings it back, as a
       // first load again.
       view.alive = true;
+      view.silent = false;
       view.cleanPage = false;
       this.recovered(view.page?.url ?? START, at);
+    } else if (view.cleanPage && view.alive && this.crash === null) {
+      this.violate('a live page that answered was loaded again');
     }
     // A dead Android web view does nothing with a reload.
     if (!view.alive) return;
     view.since = at;
     const page = view.page;
-    if (page === null) return;
+    if (page === null) {
+      // Nothing committed yet: the reload asks for the address in progress again.
+      const url = view.pending?.url ?? view.origin;
+      view.pending = { url, byPost: false, offered: false, byShopper: false, navigationType: 'reload' };
+      return;
+    }
     if (page.byPost) {
       if (this.phone === 'android') return; // onFormResubmission: not resent
-      const observed = this.app.send({ type: 'offer', url: page.url, navigationType: 'formresubmit' });
-      if (!observed.refused) throw new Violation(`the form that led to ${page.url} was sent again`);
+      const observed = this.app.native('onShouldStartLoadWithRequest', {
+        url: page.url,
+        navigationType: 'formresubmit',
+        isTopFrame: true,
+      });
+      if (!observed.refused) this.violate(`the form that led to ${page.url} was sent again`);
       this.observe({ ...observed, refused: false });
       return;
     }
-    view.pending = { url: page.url, byPost: false, offered: false, byShopper: false };
-    if (this.phone === 'ios') {
-      view.pending = { ...view.pending, offered: true };
-      this.offer(page.url, 'reload');
-    }
+    view.pending = { url: page.url, byPost: false, offered: false, byShopper: false, navigationType: 'reload' };
   }
 
   private checkDead(at: number): void {
     if (!this.open || !this.foreground) return;
     if (this.deadSince !== null && at - this.deadSince > RETRY_MAX_MS) {
-      throw new Violation(`a dead web view was left for ${Math.round((at - this.deadSince) / 1000)} s`);
+      this.violate(`a dead web view was left for ${Math.round((at - this.deadSince) / 1000)} s`);
     }
     const view = this.view;
-    if (view.alive && view.page === null && at - view.since > FIRST_LOAD_DEADLINE_MAX_MS + RETRY_MAX_MS) {
-      throw new Violation(`a web view showed nothing for ${Math.round((at - view.since) / 1000)} s with no recovery`);
+    if (view.alive && !view.cleanPage && at - view.since > FIRST_LOAD_DEADLINE_MAX_MS + RETRY_MAX_MS) {
+      this.violate(`a web view showed no page for ${Math.round((at - view.since) / 1000)} s with no recovery`);
     }
   }
 

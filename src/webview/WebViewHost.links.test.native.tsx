@@ -1,9 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
 
 import { buildLaunchRequest } from '../storefront/launchRequest';
+import { nativeWebView } from '../test/nativeWebView';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
 import { obtainWebViewController } from './controller';
+import { openIntentUri } from './nativeSupport';
 import { WebViewHost } from './WebViewHost';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
@@ -48,17 +50,13 @@ const OFFERS: Record<'android' | 'ios', Record<Asker, Offer>> = {
 };
 type Engine = keyof typeof OFFERS;
 
-function offer(engine: Engine, asker: Asker, url: string): boolean {
-  const event = {
-    url,
-    title: 'Shop',
-    loading: false,
-    canGoBack: true,
-    canGoForward: false,
-    lockIdentifier: 1,
-    ...OFFERS[engine][asker](url),
-  };
-  return screen.UNSAFE_getByType('RNCWebView' as never).props.onShouldStartLoadWithRequest(event) as boolean;
+/** The engine's offer, sent as its native side sends it and answered through the library. */
+function offer(engine: Engine, asker: Asker, url: string): boolean | undefined {
+  let answer: boolean | undefined;
+  act(() => {
+    answer = nativeWebView().offer(url, { title: 'Shop', canGoBack: true, ...OFFERS[engine][asker](url) });
+  });
+  return answer;
 }
 
 async function launch() {
@@ -101,9 +99,6 @@ describe.each(ENGINES)('a link offered by the %s engine', (engine) => {
     // ActivityNotFoundException (IntentModule.openURL), iOS's openURL completes with NO.
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Could not open URL'));
     await launch();
-    const { injectJavaScript } = screen.UNSAFE_getByType('RNCWebView' as never).props.handle as {
-      injectJavaScript: jest.Mock;
-    };
 
     expect(offer(engine, 'page tap', 'noapp://pay?id=1')).toBe(false);
     await act(async () => {
@@ -111,7 +106,43 @@ describe.each(ENGINES)('a link offered by the %s engine', (engine) => {
     });
     expect(openURL).toHaveBeenCalledWith('noapp://pay?id=1');
     expect(openURL).toHaveBeenCalledTimes(1);
-    expect(injectJavaScript).not.toHaveBeenCalled();
+    expect(nativeWebView().count('injectJavaScript')).toBe(0);
+    openURL.mockRestore();
+  });
+});
+
+const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+describeOnAndroid('an intent: link', () => {
+  const SCANNER = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+  const WITH_FALLBACK =
+    'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=http%3A%2F%2Flocalhost%3A7073%2Fapp;end';
+
+  it.each([
+    ['an installed app takes it', SCANNER, true, [], null],
+    [
+      'nothing takes it: the store page of the app it names',
+      SCANNER,
+      false,
+      ['market://details?id=com.example.scanner'],
+      null,
+    ],
+    ['nothing takes it: its fallback address, inside', WITH_FALLBACK, false, [], 'http://localhost:7073/app'],
+  ] as const)('%s', async (_case, url, opened, storePages, loadedInside) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.mocked(openIntentUri).mockResolvedValue(opened);
+    await launch();
+
+    expect(offer('android', 'page tap', url)).toBe(false);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(openIntentUri).toHaveBeenCalledWith(url);
+    expect(openURL.mock.calls).toEqual(storePages.map((page) => [page]));
+    const injected = nativeWebView()
+      .commands.filter((command) => command.name === 'injectJavaScript')
+      .map((command) => command.args[0]);
+    expect(injected).toEqual(loadedInside === null ? [] : [`location.href = ${JSON.stringify(loadedInside)}; true;`]);
     openURL.mockRestore();
   });
 });

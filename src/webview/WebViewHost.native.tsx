@@ -1,28 +1,25 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, BackHandler, Dimensions, Linking, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { AppState, Linking, Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
-import type {
-  FileDownloadEvent,
-  WebViewErrorEvent,
-  WebViewHttpErrorEvent,
-  WebViewNavigationEvent,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import type { FileDownloadEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { emitBackPressed } from './controller';
+import { recoveryEventOf, type EngineEventName, type EngineFields } from './engineEvents';
 import { webViewLayer } from './layer';
 import { decideNavigation, intentStorePage, navigationSource, type NavigationDecision } from './linkPolicy';
 import type { RecoveryEffect } from './loadRecovery';
-import { flushCookies, openIntentUri } from './nativeSupport';
+import { openIntentUri } from './nativeSupport';
 import { nativeWebViewProps } from './nativeProps';
 import { WEB_VIEW_FRAME_TEST_ID, WEB_VIEW_LAYER_TEST_ID, WEB_VIEW_TEST_ID } from './testIds';
 import type { OfferedLoad } from './types';
+import { usePageProbe } from './pageProbe';
+import { useCookieFlush } from './useCookieFlush';
+import { useHardwareBack } from './useHardwareBack';
+import { useLayerOrigin } from './useLayerOrigin';
 import { useLoadRecovery } from './useLoadRecovery';
 import { useWebViewLayer } from './useWebViewLayer';
 
 const PLATFORM = Platform.OS === 'ios' ? 'ios' : 'android';
 const refuses = (effect: RecoveryEffect) => effect.kind === 'refuse';
-const NO_ORIGIN = { x: 0, y: 0 };
 
 /** The phone's web view: one native web view over the rectangle, in window coordinates. */
 export function WebViewHost() {
@@ -32,8 +29,11 @@ export function WebViewHost() {
 
   const launchId = layer.open ? layer.launchId : 0;
   const request = layer.open ? layer.request : null;
+  const inject = useCallback((script: string) => webView.current?.injectJavaScript(script), []);
+  const { probe, onMessage } = usePageProbe(inject);
   const { view, send } = useLoadRecovery(PLATFORM, launchId, request?.url ?? null, {
     reload: () => webView.current?.reload(),
+    probe,
   });
   const { generation } = view;
   useEffect(() => {
@@ -48,37 +48,19 @@ export function WebViewHost() {
   // (iOS reclaims web content processes there) is brought back when the shopper returns.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') {
-        // A shopper's session must survive the app being swiped away.
-        flushCookies();
-      }
       send({ type: 'appState', active: state !== 'background' });
     });
     return () => subscription.remove();
   }, [send]);
+  useCookieFlush(layer.open);
 
-  // The press goes back inside the shop while it can, then becomes the back-pressed
-  // event; either way it is consumed, so the app is never closed by it.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (webViewLayer.getState().open && canGoBack.current && webView.current !== null) {
-        send({ type: 'back' });
-        webView.current.goBack();
-      } else {
-        emitBackPressed();
-      }
-      return true;
-    });
-    return () => subscription.remove();
-  }, [send]);
-
-  // A shopper's session must also survive the web view closing.
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (wasOpen.current && !layer.open) flushCookies();
-    wasOpen.current = layer.open;
-  }, [layer.open]);
-  useEffect(() => () => flushCookies(), []);
+  // Back goes inside the shop while it can; never into a web view whose engine is dead.
+  useHardwareBack(() => {
+    if (!webViewLayer.getState().open || !canGoBack.current || webView.current === null) return false;
+    if (send({ type: 'back' }).some(refuses)) return false;
+    webView.current.goBack();
+    return true;
+  });
 
   const onShouldStartLoadWithRequest = useCallback(
     (event: OfferedLoad) => {
@@ -113,56 +95,31 @@ export function WebViewHost() {
   const onNavigationStateChange = useCallback((event: WebViewNavigation) => {
     canGoBack.current = event.canGoBack;
   }, []);
-  const onLoadStart = useCallback(
-    (event: WebViewNavigationEvent) => send({ type: 'start', url: event.nativeEvent.url }),
-    [send],
-  );
-  const onLoad = useCallback(
-    (event: WebViewNavigationEvent) => send({ type: 'finish', url: event.nativeEvent.url }),
-    [send],
-  );
-  const onLoadProgress = useCallback(
-    (event: WebViewProgressEvent) => send({ type: 'progress', progress: event.nativeEvent.progress }),
-    [send],
-  );
-  const onHttpError = useCallback(
-    (event: WebViewHttpErrorEvent) => send({ type: 'httpError', status: event.nativeEvent.statusCode }),
-    [send],
-  );
-
-  // The engine shows a failed navigation itself; the library's own error view (a message of
-  // the app's over the shop) stays away. WKWebView shows nothing for it, so there the spinner
-  // stays until a page comes.
-  const onError = useCallback(
-    (event: WebViewErrorEvent) => {
-      event.preventDefault();
-      send({ type: 'error' });
+  const onEngineEvent = useCallback(
+    (name: EngineEventName) => (event: { nativeEvent: EngineFields; preventDefault?: () => void }) => {
+      // The engine shows a failed navigation itself; the library's own error view (a message
+      // of the app's over the shop) stays away. WKWebView shows nothing for it, so there the
+      // spinner stays until a page comes.
+      if (name === 'onLoadingError') event.preventDefault?.();
+      send(recoveryEventOf(name, event.nativeEvent));
     },
     [send],
   );
-  const onCrashed = useCallback(() => send({ type: 'crash' }), [send]);
+  const handlers = useMemo(
+    () => ({
+      onLoadStart: onEngineEvent('onLoadingStart'),
+      onLoad: onEngineEvent('onLoadingFinish'),
+      onLoadProgress: onEngineEvent('onLoadingProgress'),
+      onError: onEngineEvent('onLoadingError'),
+      onHttpError: onEngineEvent('onHttpError'),
+      onRenderProcessGone: onEngineEvent('onRenderProcessGone'),
+      onContentProcessDidTerminate: onEngineEvent('onContentProcessDidTerminate'),
+    }),
+    [onEngineEvent],
+  );
 
-  // The body's rectangle is measured in window coordinates, which on Android carry the root
-  // view's viewport offset (none edge to edge; without it, a navigation bar on the left side);
-  // this layer, measured the same way, carries the same offset, and the web view stands at the
-  // difference.
-  const container = useRef<View>(null);
-  const [origin, setOrigin] = useState<{ x: number; y: number }>(NO_ORIGIN);
-  const measureContainer = useCallback(() => {
-    container.current?.measureInWindow((x, y) => {
-      if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-      setOrigin((current) => (current.x === x && current.y === y ? current : { x, y }));
-    });
-  }, []);
   const drawn = layer.open && view.launchId === layer.launchId;
-  useLayoutEffect(() => {
-    if (drawn) measureContainer();
-  }, [drawn, measureContainer]);
-  // The offset moves with the window (the body's placeholder measures again then too).
-  useEffect(() => {
-    const subscription = Dimensions.addEventListener('change', measureContainer);
-    return () => subscription.remove();
-  }, [measureContainer]);
+  const { container, origin, measure } = useLayerOrigin(drawn);
 
   if (!layer.open || view.launchId !== layer.launchId) return null;
   const { rect } = layer;
@@ -172,7 +129,7 @@ export function WebViewHost() {
       testID={WEB_VIEW_LAYER_TEST_ID}
       pointerEvents="box-none"
       style={StyleSheet.absoluteFill}
-      onLayout={measureContainer}
+      onLayout={measure}
       collapsable={false}
     >
       <View
@@ -195,18 +152,24 @@ export function WebViewHost() {
           style={view.shown ? styles.page : styles.clear}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onNavigationStateChange={onNavigationStateChange}
-          onLoadStart={onLoadStart}
-          onError={onError}
-          onHttpError={onHttpError}
-          onLoad={onLoad}
-          onLoadProgress={onLoadProgress}
-          onRenderProcessGone={onCrashed}
-          onContentProcessDidTerminate={onCrashed}
+          {...handlers}
+          // iOS only: the bridge carries the answer to the host's question on return from the
+          // background (pageProbe.ts), and nothing else is taken from it. Android reports a
+          // dead engine itself and gets no bridge.
+          {...(PLATFORM === 'ios' ? { onMessage } : {})}
           onFileDownload={onFileDownload}
+          // The library's reload() sets its view LOADING, which draws this (by default a white
+          // cover with the platform's spinner) until a finish: a page loaded again in place stays
+          // shown instead, and the body's spinner is the only one.
+          renderLoading={drawNothing}
         />
       </View>
     </View>
   );
+}
+
+function drawNothing(): ReactElement {
+  return <></>;
 }
 
 /** Hands a link to the app that opens it, or loads its fallback address inside. */

@@ -13,6 +13,11 @@
  *   by a form (then the last page loaded with a GET, or the start address), or it is the page
  *   where the engine died the time before (then the start address). Beyond a few deaths in a
  *   short while each recovery waits longer; recovery never gives up for good.
+ * - An engine the system ended while the app was in the background is not the page's doing: it
+ *   counts neither as a repeat at that page nor toward the back-off. iOS can also lose a web
+ *   view's content process there without a word; on return the page is asked to answer, and
+ *   one that does not is brought back as a dead engine.
+ * - A dead web view is never sent back in its history.
  * - No form is ever sent twice: the engine's offer to send one again is refused.
  * - Everything starts over with each launch, and nothing is pending after close.
  */
@@ -38,6 +43,11 @@ export const FIRST_LOAD_DEADLINE_MAX_MS = 200_000;
  */
 export const IMMEDIATE_CRASH_RECOVERIES = 3;
 export const CRASH_WINDOW_MS = 5 * 60_000;
+/**
+ * How long a page back from the background has to answer before its engine counts as gone. A
+ * live page answers within a frame or two; a phone just woken may take a few hundred ms.
+ */
+export const PROBE_MS = 1500;
 /** How many addresses reached by a form are remembered, so that none is loaded again by a GET. */
 const POST_TARGETS_KEPT = 16;
 
@@ -64,7 +74,7 @@ export function firstLoadDeadline(failuresSoFar: number): number {
  */
 export type EnginePlatform = 'android' | 'ios' | 'web';
 
-export type TimerKind = 'deadline' | 'retry' | 'recover';
+export type TimerKind = 'deadline' | 'retry' | 'recover' | 'probe';
 
 export type RecoveryEvent = (
   | { readonly type: 'launch'; readonly launchId: number; readonly url: string }
@@ -77,9 +87,17 @@ export type RecoveryEvent = (
   | { readonly type: 'close' }
   /** The engine offers a main-frame load that the link rule lets in. */
   | { readonly type: 'offer'; readonly url: string; readonly navigationType?: string }
-  | { readonly type: 'start'; readonly url: string }
+  /** `loading`: whether the engine still loads (Android's progress below 100), where it says. */
+  | { readonly type: 'start'; readonly url: string; readonly loading?: boolean }
   | { readonly type: 'progress'; readonly progress: number }
   | { readonly type: 'finish'; readonly url: string }
+  /**
+   * iOS: the page changed its own history (pushState, replaceState, popstate), which the
+   * library's history shim reports as a finish; nothing has loaded.
+   */
+  | { readonly type: 'sameDocument'; readonly url: string }
+  /** The page answered the app's question: its engine lives. */
+  | { readonly type: 'answer' }
   /** A main-frame load failed (no network, server down, bad certificate, dropped mid-page). */
   | { readonly type: 'error' }
   | { readonly type: 'httpError'; readonly status: number }
@@ -87,7 +105,10 @@ export type RecoveryEvent = (
   | { readonly type: 'crash' }
   /** The app went to the background (false) or came back (true). */
   | { readonly type: 'appState'; readonly active: boolean }
-  /** The app sent the web view back in its history (Android's back button). */
+  /**
+   * The app would send the web view back in its history (Android's back button); refused
+   * while the web view's engine is dead.
+   */
   | { readonly type: 'back' }
   /** `answered`: the host's own word on whether the first address has answered (the web). */
   | { readonly type: 'timer'; readonly timer: TimerKind; readonly answered?: boolean }
@@ -101,7 +122,9 @@ export type RecoveryEffect =
   | { readonly kind: 'startTimer'; readonly timer: TimerKind; readonly ms: number }
   | { readonly kind: 'clearTimer'; readonly timer: TimerKind }
   /** Say no to the load just offered. */
-  | { readonly kind: 'refuse' };
+  | { readonly kind: 'refuse' }
+  /** Ask the page to answer, to learn whether its engine still lives. */
+  | { readonly kind: 'probe' };
 
 interface Crash {
   readonly at: number;
@@ -148,9 +171,19 @@ export interface RecoveryState {
   readonly lastGetPage: string | null;
   readonly postTargets: readonly string[];
   /** The last load offered and allowed, until its commit. */
-  readonly offered: { readonly url: string; readonly byPost: boolean } | null;
+  readonly offered: { readonly url: string; readonly byPost: boolean; readonly sameDocument?: boolean } | null;
   /** The next commit is a walk in the web view's history. */
   readonly historyWalk: boolean;
+  /** Android: a navigation began (its first progress) that nothing offered: a form, or the app's reload. */
+  readonly began: boolean;
+  /** The next commit is the app's own reload of the page. */
+  readonly reloading: boolean;
+  /** A finish has come since the last commit. */
+  readonly pageFinished: boolean;
+  /** The address of the last finish since the last start: the same finish again is a late copy. */
+  readonly lastFinish: string | null;
+  /** iOS: the page shown before the navigation that has started and not yet answered. */
+  readonly pageBefore: { readonly url: string; readonly byPost: boolean } | null;
 }
 
 export interface Step {
@@ -158,7 +191,12 @@ export interface Step {
   readonly effects: readonly RecoveryEffect[];
 }
 
-const NO_TIMERS: Readonly<Record<TimerKind, boolean>> = { deadline: false, retry: false, recover: false };
+const NO_TIMERS: Readonly<Record<TimerKind, boolean>> = {
+  deadline: false,
+  retry: false,
+  recover: false,
+  probe: false,
+};
 
 export function initialRecovery(platform: EnginePlatform, foreground = true): RecoveryState {
   return {
@@ -189,6 +227,11 @@ export function initialRecovery(platform: EnginePlatform, foreground = true): Re
     postTargets: [],
     offered: null,
     historyWalk: false,
+    began: false,
+    reloading: false,
+    pageFinished: false,
+    lastFinish: null,
+    pageBefore: null,
   };
 }
 
@@ -200,6 +243,10 @@ export function step(state: RecoveryState, event: RecoveryEvent): Step {
 }
 
 const isPage = (url: string) => /^https?:/i.test(url);
+const withoutFragment = (url: string) => url.replace(/#.*$/, '');
+/** Another address of the same document: only the fragment differs. */
+const sameDocument = (url: string, page: string | null) =>
+  page !== null && url !== page && url.includes('#') && withoutFragment(url) === withoutFragment(page);
 
 /** One step's working state: the state so far and the effects issued. */
 class Run {
@@ -237,26 +284,33 @@ class Run {
       return;
     }
     if (event.type === 'mounted') return this.mounted(event.generation, event.waited ?? 0);
-    if (event.type === 'timer') return this.timer(event.timer, event.answered === true);
+    if (event.type === 'timer') return this.timer(event.timer, event.answered === true, event.at);
+    if (event.type === 'back') return this.back();
     // Everything else comes from the web view, which must be there and alive.
     if (!this.state.mounted || !this.state.alive) return;
+    // A finish is a late copy only when no other event of a load came between.
+    if (['progress', 'start', 'offer', 'error', 'httpError', 'sameDocument'].includes(event.type)) {
+      this.set({ lastFinish: null });
+    }
     if (event.type === 'error') return this.error();
     this.confirmFinish();
     switch (event.type) {
       case 'offer':
         return this.offer(event.url, event.navigationType);
-      case 'back':
-        this.set({ historyWalk: true });
+      case 'answer':
+        this.clearTimer('probe');
         return;
+      case 'sameDocument':
+        return this.sameDocument(event.url);
       case 'start':
-        return this.start(event.url);
+        return this.start(event.url, event.loading);
       case 'progress':
         if (event.progress > PROGRESS_BEFORE_ANY_RESPONSE) this.arrived();
         // A navigation the engine did not offer (a form) begins here.
-        else this.set({ navigationFailed: false });
+        else this.set({ navigationFailed: false, began: true });
         return;
       case 'finish':
-        return this.finish();
+        return this.finish(event.url);
       case 'httpError':
         return this.httpError(event.status);
       case 'crash':
@@ -273,6 +327,8 @@ class Run {
 
   private newWebView(url: string): void {
     this.clearTimer('deadline');
+    // A question put to the web view before is no new one's.
+    this.clearTimer('probe');
     this.set({
       generation: this.state.generation + 1,
       url,
@@ -288,6 +344,11 @@ class Run {
       pageByPost: false,
       offered: null,
       historyWalk: false,
+      began: false,
+      reloading: false,
+      pageFinished: false,
+      lastFinish: null,
+      pageBefore: null,
     });
     this.effects.push({ kind: 'remount', url });
   }
@@ -300,7 +361,7 @@ class Run {
 
   /** The load in progress starts over in the same web view. */
   private reload(): void {
-    this.set({ answered: false, navigationFailed: false, finishPending: false, settled: false });
+    this.set({ answered: false, navigationFailed: false, finishPending: false, settled: false, reloading: true });
     this.effects.push({ kind: 'reload' });
     this.startTimer('deadline', firstLoadDeadline(this.state.failures));
   }
@@ -313,7 +374,7 @@ class Run {
 
   /** A page has arrived: its first response is there and the engine draws it. */
   private arrived(): void {
-    this.set({ answered: true, shown: true });
+    this.set({ answered: true, shown: true, pageBefore: null });
     this.clearTimer('deadline');
   }
 
@@ -328,7 +389,15 @@ class Run {
     if (clean) this.settle();
   }
 
-  private finish(): void {
+  private finish(url: string): void {
+    // Android still finishes a navigation it refused (an app's link: ERR_ABORTED): that tells
+    // nothing of how the page's load went.
+    // Nor does a finish before the app's reload has started: it is the page's before.
+    if (!isPage(url) || this.state.lastFinish === url || this.state.reloading) return;
+    // Between an offer and its start, a finish of another address is the page's before.
+    const { offered } = this.state;
+    if (offered !== null && offered.url !== url) return;
+    this.set({ lastFinish: url, pageFinished: true });
     // A finish means a page is drawn, the engine's error page included (Android).
     this.set({ shown: true });
     if (this.state.platform === 'android') {
@@ -346,6 +415,9 @@ class Run {
   private error(): void {
     // The error that follows a finish on Android is that finish's own.
     this.set({ finishPending: false, navigationFailed: true });
+    // iOS: a navigation that failed before any answer leaves the page before it shown.
+    const { pageBefore } = this.state;
+    if (pageBefore !== null) this.set({ page: pageBefore.url, pageByPost: pageBefore.byPost, pageBefore: null });
     // Android's engine shows an error page of its own; WKWebView shows nothing.
     if (this.state.platform === 'android') this.set({ shown: true });
     if (!this.state.settled) this.scheduleRetry('remount');
@@ -372,30 +444,84 @@ class Run {
       this.effects.push({ kind: 'refuse' });
       return;
     }
+    // A fragment of the document in progress (iOS offers those too): no new load.
+    const current = this.state.offered?.url ?? this.state.page;
+    if (sameDocument(url, current)) {
+      this.set({ offered: { url, byPost: this.state.offered?.byPost ?? this.state.pageByPost, sameDocument: true } });
+      return;
+    }
     const byPost =
       navigationType === 'formsubmit' || (navigationType === 'backforward' && this.state.postTargets.includes(url));
     // A new navigation: whatever failed before was another one's.
     this.set({ offered: { url, byPost }, navigationFailed: false });
+    // One the shopper started on a failed first page takes the retry's place, and has a
+    // deadline of its own.
+    if (!this.state.settled && this.state.timers.retry) {
+      this.clearTimer('retry');
+      this.set({ answered: false });
+      this.startTimer('deadline', firstLoadDeadline(this.state.failures));
+    }
   }
 
-  private start(url: string): void {
-    const { platform, offered, page, pageByPost, historyWalk, postTargets } = this.state;
-    this.set({ offered: null, historyWalk: false });
+  private start(url: string, loading?: boolean): void {
+    const { platform, offered, page, pageByPost, historyWalk, postTargets, reloading, pageFinished } = this.state;
+    // Android: a new document begins with its first progress, or commits while loading after
+    // the page before had finished; a history change after the load commits with none.
+    const began = this.state.began || (loading === true && pageFinished);
+    // The page's own start again, with nothing begun or offered (a late copy, or a history
+    // entry replaced by itself): nothing changes.
+    if (url === page && !began && offered?.url !== url) return;
+    // A late commit of another address (a repeat) leaves the offer in progress as it is.
+    const offerTaken = offered === null || offered.url === url;
+    this.set({ offered: offerTaken ? null : offered, historyWalk: false, began: false, reloading: false });
+    this.set({ lastFinish: null, pageFinished: false });
     if (platform === 'android') this.arrived();
+    // iOS starts before any answer: until one comes, the page before is still the one shown.
+    else if (offered?.sameDocument !== true) {
+      this.set({ pageBefore: page === null ? null : { url: page, byPost: pageByPost } });
+    }
     if (!isPage(url)) return;
     let byPost: boolean;
-    if (offered !== null && offered.url === url) byPost = offered.byPost;
-    else if (platform !== 'android' || page === null) byPost = postTargets.includes(url);
+    if (offered !== null && offerTaken) byPost = offered.byPost;
+    else if (platform !== 'android') byPost = postTargets.includes(url);
+    // A new web view's own first load is the app's GET of its address.
+    else if (page === null) byPost = false;
     else if (historyWalk) byPost = postTargets.includes(url);
-    else if (url === page) byPost = pageByPost;
-    // Android offers every GET the page starts, and its redirects, but never a POST.
-    else byPost = true;
+    else if (reloading && url === page) byPost = pageByPost;
+    // Android offers every GET the page starts, and its redirects, but never a POST: a load
+    // that began unoffered is a form's, whatever its address.
+    else if (began) byPost = true;
+    else {
+      // A commit with no load begun: the page's own history (pushState, replaceState, a
+      // fragment; doUpdateVisitedHistory without onPageStarted), in the document it was in.
+      byPost = pageByPost;
+    }
     this.set({ page: url, pageByPost: byPost });
     if (byPost) {
       this.set({ postTargets: [...postTargets.filter((target) => target !== url), url].slice(-POST_TARGETS_KEPT) });
     } else {
       this.set({ lastGetPage: url });
     }
+  }
+
+  /** iOS: the page's own history changed; the page is the same document at another address. */
+  private sameDocument(url: string): void {
+    // The document before a reload of the app's may still speak; it says nothing of the reload.
+    if (!isPage(url) || this.state.reloading) return;
+    const { page, pageByPost, offered, postTargets } = this.state;
+    const byPost = page !== null ? pageByPost : (offered?.byPost ?? postTargets.includes(url));
+    this.set({ page: url, pageByPost: byPost });
+    if (!byPost) this.set({ lastGetPage: url });
+  }
+
+  /** A dead web view must not be used: the press goes to the app instead. */
+  private back(): void {
+    if (!this.state.mounted || !this.state.alive) {
+      this.effects.push({ kind: 'refuse' });
+      return;
+    }
+    this.confirmFinish();
+    this.set({ historyWalk: true });
   }
 
   /** Where a web view may be made anew: never at a page a form led to. */
@@ -406,15 +532,17 @@ class Run {
     return startUrl;
   }
 
-  private crash(at: number): void {
+  /** `byPage`: the engine died in front of the shopper, not ended by the system in the background. */
+  private crash(at: number, byPage = this.state.foreground): void {
     const crashedAt = this.state.page ?? this.state.url;
     const target = this.safeAddress();
     this.clearTimer('deadline');
     this.clearTimer('retry');
+    this.clearTimer('probe');
     this.set({ alive: false, shown: false, finishPending: false });
     const recent = this.state.crashes.filter((crash) => at - crash.at < CRASH_WINDOW_MS);
-    const again = recent.length > 0 && recent[recent.length - 1].page === crashedAt;
-    this.set({ crashes: [...recent, { at, page: crashedAt }] });
+    const again = byPage && recent.length > 0 && recent[recent.length - 1].page === crashedAt;
+    if (byPage) this.set({ crashes: [...recent, { at, page: crashedAt }] });
     // A page that kills the engine again gives way to the start address.
     const url = again ? this.state.startUrl : target;
     // iOS keeps the web view and its page: loading it again brings it back.
@@ -448,14 +576,23 @@ class Run {
   }
 
   private appState(active: boolean, at: number): void {
+    const returning = active && !this.state.foreground;
     this.set({ foreground: active });
-    if (active && this.state.open && this.state.deadInBackground) {
+    if (!active) this.clearTimer('probe');
+    if (!this.state.open) return;
+    if (active && this.state.deadInBackground) {
       this.set({ deadInBackground: false });
       this.scheduleRecovery(at);
+      return;
+    }
+    // WKWebView can lose its content process in the background with no word of it.
+    if (returning && this.state.platform === 'ios' && this.state.mounted && this.state.alive) {
+      this.effects.push({ kind: 'probe' });
+      this.startTimer('probe', PROBE_MS);
     }
   }
 
-  private timer(timer: TimerKind, answeredByHost: boolean): void {
+  private timer(timer: TimerKind, answeredByHost: boolean, at: number): void {
     if (!this.state.timers[timer]) return;
     if (this.state.alive && this.state.mounted) this.confirmFinish();
     // A clean finish just confirmed has settled the load: nothing is left to retry.
@@ -471,9 +608,16 @@ class Run {
       case 'retry':
         // A page a form led to is not loaded again in place: that would send the form again.
         if (this.state.retryAction === 'reload' && !this.state.pageByPost) return this.reload();
-        return this.newWebView(this.state.retryAt);
+        // Never at an address a form has led to since.
+        return this.newWebView(
+          this.state.postTargets.includes(this.state.retryAt) ? this.safeAddress() : this.state.retryAt,
+        );
       case 'recover':
         return this.recover();
+      case 'probe':
+        // No answer: the engine went while the app was away, as a kill in the background.
+        if (!this.state.alive || !this.state.mounted) return;
+        this.crash(at, false);
     }
   }
 }

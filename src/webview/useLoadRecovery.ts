@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useState } from 'react';
 
 import {
   initialRecovery,
@@ -28,6 +28,8 @@ interface Options {
   reload?: () => void;
   /** At the deadline: whether the first address has answered, where the engine tells nobody (the web). */
   hasAnswered?: () => boolean;
+  /** Asks the page to answer; `onAnswer` when it does. */
+  probe?: (onAnswer: () => void) => void;
 }
 
 const viewOf = (state: RecoveryState): RecoveryView => ({
@@ -93,6 +95,9 @@ class RecoveryRunner {
       case 'reload':
         this.options.reload?.();
         break;
+      case 'probe':
+        this.options.probe?.(() => this.send({ type: 'answer' }));
+        break;
       case 'remount':
       case 'refuse':
         // The new web view is drawn from the view; a refusal is the caller's answer.
@@ -118,7 +123,11 @@ export function useLoadRecovery(
 ): { view: RecoveryView; send: (event: HostEvent) => readonly RecoveryEffect[] } {
   const [runner] = useState(() => new RecoveryRunner(platform));
   const [view, setView] = useState<RecoveryView>(() => runner.view());
-  useEffect(() => runner.use(options));
+  // The runner calls the host's means from timers and events: always the latest render's.
+  const reload = useEffectEvent(() => options.reload?.());
+  const hasAnswered = useEffectEvent(() => options.hasAnswered?.() ?? false);
+  const probe = useEffectEvent((onAnswer: () => void) => options.probe?.(onAnswer));
+  useLayoutEffect(() => runner.use({ reload, hasAnswered, probe }), [runner]);
   useLayoutEffect(
     () => runner.watch((next) => setView((current) => (sameView(current, next) ? current : next))),
     [runner],

@@ -1,0 +1,209 @@
+import { act, render } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking, Platform } from 'react-native';
+
+import { buildLaunchRequest } from '../storefront/launchRequest';
+import { nativeWebView } from '../test/nativeWebView';
+import {
+  AT_CART,
+  CART,
+  crashStep,
+  fire,
+  fireAll,
+  SHOP,
+  SHOWN,
+  setAppState,
+  type EngineStep,
+} from '../test/phoneEngine';
+import { closeWebView, settleWebView } from '../test/webViewRequests';
+import { obtainWebViewController } from './controller';
+import { PROBE_MS, RETRY_BASE_MS } from './loadRecovery';
+import { WebViewHost } from './WebViewHost';
+
+jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
+
+async function launch() {
+  render(<WebViewHost />);
+  obtainWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
+  await settleWebView();
+}
+
+afterEach(closeWebView);
+
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+const onIos = Platform.OS === 'ios' ? it : it.skip;
+const uri = () => (nativeWebView().props.source as { uri: string }).uri;
+/** The page loaded again: iOS in the same web view, Android in a new one at it. */
+const reloadOf = (url: string): EngineStep[] =>
+  Platform.OS === 'ios'
+    ? [
+        ['offer', url, 'reload'],
+        ['progress', 1],
+        ['finish', url],
+      ]
+    : [
+        ['progress', 0.1],
+        ['start', url],
+        ['progress', 1],
+        ['finish', url],
+      ];
+
+describe('an engine ended by the system while the app is away (not the page’s doing)', () => {
+  it('gives the shopper back their page, however often it happens', async () => {
+    await launch();
+    fireAll(AT_CART());
+    // A crash of the page's own at the cart, in front.
+    const first = nativeWebView();
+    fire(crashStep());
+    expect(Platform.OS === 'ios' ? first.count('reload') : uri()).toBe(Platform.OS === 'ios' ? 1 : CART);
+    fireAll(reloadOf(CART));
+    // Then, twice, the shopper leaves for their bank's app and the system ends the engine
+    // (Android: RNCWebViewClient.onRenderProcessGone with didCrash false; iOS:
+    // webViewWebContentProcessDidTerminate while not active).
+    for (let kill = 0; kill < 2; kill += 1) {
+      const before = nativeWebView();
+      const reloads = before.count('reload');
+      setAppState('background');
+      fire(crashStep(false));
+      setAppState('active');
+      if (Platform.OS === 'ios') expect(before.count('reload')).toBe(reloads + 1);
+      else expect(nativeWebView()).not.toBe(before);
+      expect(uri()).toBe(Platform.OS === 'ios' ? SHOP : CART);
+      fireAll(reloadOf(CART));
+    }
+  });
+});
+
+describe('Android, a single-page shop (RNCWebViewClient.doUpdateVisitedHistory for same-document commits)', () => {
+  onAndroid('brings a dead engine back at the address the page pushed, not the page before', async () => {
+    await launch();
+    fireAll(SHOWN());
+    // history.pushState: a commit with nothing offered and no load begun (`loading` false).
+    fire(['pushState', `${SHOP}/product/42`]);
+    fire(crashStep());
+    expect(uri()).toBe(`${SHOP}/product/42`);
+  });
+
+  onAndroid('takes a form posted to the page it was sent from for a form, not a GET', async () => {
+    await launch();
+    fireAll(AT_CART());
+    // A coupon posted to the cart: never offered (Android offers no POST), begun, committed.
+    fireAll([
+      ['progress', 0.1],
+      ['start', CART],
+      ['progress', 1],
+      ['finish', CART],
+    ]);
+    fire(crashStep());
+    expect(uri()).not.toBe(CART);
+  });
+});
+
+describe('Android, a tap on an app’s link while a 5xx first page waits to be asked again', () => {
+  onAndroid(
+    'still asks again: the refused link’s late finish (onPageFinished after ERR_ABORTED) is no load',
+    async () => {
+      jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await launch();
+      const shown = nativeWebView();
+      fireAll([
+        ['progress', 0.1],
+        ['httpError', 503],
+        ['start', SHOP],
+        ['progress', 1],
+        ['finish', SHOP],
+        ['refused offer', 'tel:+15551234567', 'click'],
+        ['finish', 'tel:+15551234567'],
+      ]);
+      act(() => jest.advanceTimersByTime(RETRY_BASE_MS));
+      expect(shown.count('reload')).toBe(1);
+      jest.mocked(Linking.openURL).mockRestore();
+    },
+  );
+});
+
+describe('Android, back while a dead engine waits to be brought back', () => {
+  onAndroid('never calls goBack() on it: the press goes to the app', async () => {
+    await launch();
+    const onBackPressed = jest.fn();
+    const subscription = obtainWebViewController().onBackPressed(onBackPressed);
+    // Three deaths are answered at once; the fourth within minutes waits.
+    for (let crash = 0; crash < 3; crash += 1) {
+      fireAll(SHOWN());
+      fire(crashStep());
+    }
+    fireAll(AT_CART());
+    const dead = nativeWebView();
+    fire(crashStep());
+    expect(nativeWebView()).toBe(dead);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(dead.count('goBack')).toBe(0);
+    expect(onBackPressed).toHaveBeenCalledTimes(1);
+    subscription.remove();
+  });
+});
+
+describe('iOS, a first page that changes its history while it loads (the library’s history shim)', () => {
+  onIos('is not settled by the shim’s finish: a drop after it is asked again', async () => {
+    await launch();
+    const first = nativeWebView();
+    fireAll([
+      ['offer', SHOP],
+      ['progress', 0.1],
+      ['progress', 0.3],
+      // RNCWebViewImpl.m: the shim's message is an onLoadingFinish carrying its navigationType.
+      ['shim finish', `${SHOP}/?tab=new`],
+      ['progress', 0.4],
+      ['error', -1005, 'The network connection was lost.'],
+    ]);
+    act(() => jest.advanceTimersByTime(RETRY_BASE_MS));
+    expect(nativeWebView()).not.toBe(first);
+    expect(uri()).toBe(SHOP);
+  });
+});
+
+describe('iOS, a web view back from the background (its content process may be gone without a word)', () => {
+  const injected = () =>
+    nativeWebView()
+      .commands.filter((command) => command.name === 'injectJavaScript')
+      .map((command) => String(command.args[0]));
+
+  onIos('asks the page to answer through the library’s bridge, leaving no global behind', async () => {
+    await launch();
+    fireAll(SHOWN());
+    setAppState('background');
+    expect(injected()).toEqual([]);
+    setAppState('active');
+    const [script] = injected();
+    expect(script).toMatch(/^\(function \(\) \{.*window\.ReactNativeWebView.*\}\)\(\); true;$/);
+    expect(script).not.toMatch(/\bvar\s+\w+\s*=\s*[^;]*;\s*\}\)\(\);.*\w+\s*=/);
+  });
+
+  onIos('leaves a page that answers alone, and ignores anything else the page posts', async () => {
+    await launch();
+    fireAll(SHOWN());
+    const view = nativeWebView();
+    setAppState('background');
+    setAppState('active');
+    const token = /postMessage\((".*?")\)/.exec(injected()[0])?.[1];
+    act(() => void view.fire('onMessage', { data: 'from the shop' }));
+    act(() => void view.fire('onMessage', { data: JSON.parse(token ?? '""') as string }));
+    act(() => jest.advanceTimersByTime(10 * PROBE_MS));
+    expect(nativeWebView()).toBe(view);
+    expect(view.count('reload')).toBe(0);
+  });
+
+  onIos('brings back a page that does not answer, as after a dead engine', async () => {
+    await launch();
+    fireAll(AT_CART());
+    const view = nativeWebView();
+    setAppState('background');
+    setAppState('active');
+    act(() => void view.fire('onMessage', { data: 'from the shop' }));
+    act(() => jest.advanceTimersByTime(PROBE_MS - 1));
+    expect(view.count('reload')).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(view.count('reload')).toBe(1);
+  });
+});

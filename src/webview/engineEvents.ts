@@ -1,0 +1,65 @@
+/**
+ * What the recovery rule hears of each event react-native-webview 13.16.1 hands the host (the
+ * library's JavaScript passes the native side's fields on as `nativeEvent`). One mapping, used by
+ * the host and by the tests' model of the engines alike.
+ */
+import type { HostEvent } from './useLoadRecovery';
+
+export type EngineEventName =
+  | 'onLoadingStart'
+  | 'onLoadingFinish'
+  | 'onLoadingProgress'
+  | 'onLoadingError'
+  | 'onHttpError'
+  | 'onRenderProcessGone'
+  | 'onContentProcessDidTerminate'
+  | 'onMessage';
+
+/** A native event's fields, as the library's types or a recorded trace give them. */
+export type EngineFields = object;
+
+export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields): HostEvent {
+  const fields = nativeEvent as Readonly<Record<string, unknown>>;
+  const url = typeof fields.url === 'string' ? fields.url : '';
+  switch (name) {
+    case 'onLoadingStart':
+      // Android's `loading` (RNCWebViewClient.createWebViewEvent: progress below 100) tells a
+      // new document's commit from the page's own history change after it has loaded.
+      return typeof fields.loading === 'boolean'
+        ? { type: 'start', url, loading: fields.loading }
+        : { type: 'start', url };
+    case 'onLoadingFinish':
+      // iOS's history shim (`RNCWebViewImpl.m` userContentController:didReceiveScriptMessage:)
+      // sends its pushState/replaceState/popstate as a finish carrying the shim's
+      // `navigationType`; didFinishNavigation's own finish carries none.
+      return typeof fields.navigationType === 'string' ? { type: 'sameDocument', url } : { type: 'finish', url };
+    case 'onLoadingProgress':
+      return { type: 'progress', progress: Number(fields.progress) };
+    case 'onLoadingError':
+      return { type: 'error' };
+    case 'onHttpError':
+      return { type: 'httpError', status: Number(fields.statusCode) };
+    case 'onRenderProcessGone':
+    case 'onContentProcessDidTerminate':
+      return { type: 'crash' };
+    case 'onMessage':
+      // Only the host's own question is answered through the bridge; it checks the answer.
+      return { type: 'answer' };
+  }
+}
+
+const RECOVERY_EVENTS: readonly string[] = [
+  'onLoadingStart',
+  'onLoadingFinish',
+  'onLoadingProgress',
+  'onLoadingError',
+  'onHttpError',
+  'onRenderProcessGone',
+  'onContentProcessDidTerminate',
+  'onMessage',
+];
+
+/** Any native event by name: what the rule hears of it, or null when it hears nothing. */
+export function hostEventOfNative(name: string, fields: EngineFields): HostEvent | null {
+  return RECOVERY_EVENTS.includes(name) ? recoveryEventOf(name as EngineEventName, fields) : null;
+}
