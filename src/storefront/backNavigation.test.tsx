@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { createNodeMock, layOutBody } from '../test/bodyFrame';
 import { navigationRef, routeNames, stackOf, StorefrontStack, type TestPages } from '../test/StorefrontStack';
 import { kinds, recordWebViewRequests, settleWebView } from '../test/webViewRequests';
-import { emitBackPressed, obtainWebViewController } from '../webview/controller';
+import { emitBackPressed, sharedWebViewController } from '../webview/controller';
 import { webViewLayer } from '../webview/layer';
 
 async function showStack(...pages: (keyof TestPages)[]) {
@@ -42,14 +42,14 @@ describe('back on the storefront page', () => {
   });
 
   it('closes and pops the storefront when it is on top but not first, then tears down', async () => {
-    const before = obtainWebViewController();
+    const before = sharedWebViewController();
     const requests = await showStack('Other', 'Storefront');
     await pressBack();
     expect(routeNames()).toEqual(['Other']);
     // The back handler's close, then the teardown's.
     expect(kinds(requests)).toEqual(['close', 'close']);
     expect(webViewLayer.getState().open).toBe(false);
-    expect(obtainWebViewController()).not.toBe(before);
+    expect(sharedWebViewController()).not.toBe(before);
   });
 
   it('leaves a page that refuses to go where it is, and the web view open', async () => {
@@ -78,10 +78,10 @@ describe('back on the storefront page', () => {
 describe('a storefront page after another one’s teardown', () => {
   it('gets a new controller and closes before its own launch', async () => {
     const requests = await showStack('Other', 'Storefront');
-    const firstController = obtainWebViewController();
+    const firstController = sharedWebViewController();
     act(() => navigationRef.reset(stackOf('Other')));
     act(() => navigationRef.navigate('Storefront'));
-    expect(obtainWebViewController()).not.toBe(firstController);
+    expect(sharedWebViewController()).not.toBe(firstController);
     await layOutBody();
     await settleWebView();
     // The first page's teardown closes; the new page closes, then launches.
@@ -92,10 +92,10 @@ describe('a storefront page after another one’s teardown', () => {
   it('tears down before any layout: closes and releases, with no launch', async () => {
     const requests = recordWebViewRequests();
     render(<StorefrontStack initialState={stackOf('Other', 'Storefront')} />, { createNodeMock });
-    const controller = obtainWebViewController();
+    const controller = sharedWebViewController();
     act(() => navigationRef.reset(stackOf('Other')));
     await settleWebView();
     expect(kinds(requests)).toEqual(['close', 'close']);
-    expect(obtainWebViewController()).not.toBe(controller);
+    expect(sharedWebViewController()).not.toBe(controller);
   });
 });

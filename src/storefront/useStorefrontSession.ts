@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 
 import type { NavigationStack } from '../navigation/navigationStack';
-import { obtainWebViewController } from '../webview/controller';
+import { sharedWebViewController } from '../webview/controller';
 import { StorefrontSession } from './storefrontSession';
 
 /**
@@ -13,7 +13,7 @@ import { StorefrontSession } from './storefrontSession';
 export function useStorefrontSession(navigation: NavigationStack) {
   const session = useRef<StorefrontSession | null>(null);
   useLayoutEffect(() => {
-    const current = new StorefrontSession(obtainWebViewController(), navigation);
+    const current = new StorefrontSession(sharedWebViewController(), navigation);
     session.current = current;
     return () => {
       session.current = null;

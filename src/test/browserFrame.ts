@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { buildLaunchRequest, WEB_VIEW_SETTINGS } from '../storefront/launchRequest';
 import { releaseBackWatch } from '../webview/browserBack';
-import { obtainWebViewController } from '../webview/controller';
+import { sharedWebViewController } from '../webview/controller';
 import { settleWebView } from './webViewRequests';
 
 // What the browser host's suites share: the frames in the document, a launch, the frame's loads.
@@ -28,7 +28,7 @@ export function freshPageEachTest(): { fetchSpy: () => jest.Mock } {
     window.history.replaceState(null, '');
   });
   afterEach(async () => {
-    const controller = obtainWebViewController();
+    const controller = sharedWebViewController();
     controller.close();
     controller.release();
     await settleWebView();
@@ -40,7 +40,7 @@ export function freshPageEachTest(): { fetchSpy: () => jest.Mock } {
 }
 
 export async function launch(rect = BODY, settings = WEB_VIEW_SETTINGS) {
-  obtainWebViewController().launch(buildLaunchRequest(rect, settings));
+  sharedWebViewController().launch(buildLaunchRequest(rect, settings));
   await settleWebView();
 }
 

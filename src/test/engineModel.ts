@@ -17,7 +17,7 @@ import {
   IMMEDIATE_CRASH_RECOVERIES,
   RETRY_MAX_MS,
 } from '../webview/loadRecovery';
-import type { HostEvent } from '../webview/useLoadRecovery';
+import type { UntimedRecoveryEvent } from '../webview/useLoadRecovery';
 
 export type Phone = 'android' | 'ios';
 
@@ -41,7 +41,7 @@ export type NativeFields = Readonly<Record<string, string | number | boolean>>;
 export interface Driver {
   now(): number;
   /** What the app itself is told: a launch, a close, the app's state. */
-  send(event: HostEvent): Observed;
+  send(event: UntimedRecoveryEvent): Observed;
   /** An engine's event, through the app's own handling of it. */
   native(name: NativeName, fields: NativeFields): Observed;
   /** The hardware back button while the web view says it can go back: `refused` if it did not. */

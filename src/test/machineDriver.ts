@@ -8,7 +8,7 @@ import {
   type RecoveryState,
   type TimerKind,
 } from '../webview/loadRecovery';
-import type { HostEvent } from '../webview/useLoadRecovery';
+import type { UntimedRecoveryEvent } from '../webview/useLoadRecovery';
 import { START, Violation, type Driver, type NativeFields, type NativeName, type Observed } from './engineModel';
 
 /**
@@ -35,9 +35,9 @@ export class MachineDriver implements Driver {
     return [...this.due.keys()];
   }
 
-  send = (event: HostEvent): Observed => {
+  send = (event: UntimedRecoveryEvent): Observed => {
     const observed = { at: this.clock, remounts: [] as string[], reloads: 0, refused: false, probes: 0 };
-    let next: HostEvent | null = event;
+    let next: UntimedRecoveryEvent | null = event;
     while (next !== null) {
       const { state, effects } = step(this.state, { ...next, at: this.clock } as Parameters<typeof step>[1]);
       this.state = state;

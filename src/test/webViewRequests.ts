@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { obtainWebViewController } from '../webview/controller';
+import { sharedWebViewController } from '../webview/controller';
 import { webViewLayer } from '../webview/layer';
 import type { WebViewRequest } from '../webview/types';
 
@@ -28,7 +28,7 @@ export async function settleWebView(): Promise<void> {
 
 /** Closes the web view and releases the process's controller, as a page's teardown does. */
 export async function closeWebView(): Promise<void> {
-  const controller = obtainWebViewController();
+  const controller = sharedWebViewController();
   controller.close();
   controller.release();
   await settleWebView();

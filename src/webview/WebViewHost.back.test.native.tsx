@@ -5,7 +5,7 @@ import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView } from '../test/nativeWebView';
 import { CART, fire, SHOP } from '../test/phoneEngine';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { obtainWebViewController } from './controller';
+import { sharedWebViewController } from './controller';
 import { WebViewHost } from './WebViewHost';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
@@ -25,9 +25,9 @@ describeOnAndroid('the hardware back button', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     const onBackPressed = jest.fn();
     render(<WebViewHost />);
-    obtainWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
+    sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
     await settleWebView();
-    const subscription = obtainWebViewController().onBackPressed(onBackPressed);
+    const subscription = sharedWebViewController().onBackPressed(onBackPressed);
     const view = nativeWebView();
 
     // The library hands canGoBack on from each start and finish (`onNavigationStateChange`).
@@ -48,7 +48,7 @@ describeOnAndroid('the hardware back button', () => {
   it('reports the press also when no web view is open', () => {
     const onBackPressed = jest.fn();
     render(<WebViewHost />);
-    obtainWebViewController().onBackPressed(onBackPressed);
+    sharedWebViewController().onBackPressed(onBackPressed);
     pressBack();
     expect(onBackPressed).toHaveBeenCalledTimes(1);
   });

@@ -3,14 +3,14 @@ import { render, screen } from '@testing-library/react-native';
 import { buildLaunchRequest } from '../storefront/launchRequest';
 import { setAppState } from '../test/phoneEngine';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { obtainWebViewController } from './controller';
+import { sharedWebViewController } from './controller';
 import { flushCookies } from './nativeSupport';
 import { WebViewHost } from './WebViewHost';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
 
 async function launch() {
-  obtainWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
+  sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
   await settleWebView();
 }
 
@@ -29,7 +29,7 @@ describe('the shopper’s cookies', () => {
     setAppState('active');
     expect(flush).toHaveBeenCalledTimes(1);
 
-    obtainWebViewController().close();
+    sharedWebViewController().close();
     await settleWebView();
     expect(flush).toHaveBeenCalledTimes(2);
   });

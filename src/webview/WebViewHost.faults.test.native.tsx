@@ -15,7 +15,7 @@ import {
   type EngineStep,
 } from '../test/phoneEngine';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { obtainWebViewController } from './controller';
+import { sharedWebViewController } from './controller';
 import { PROBE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { WebViewHost } from './WebViewHost';
 
@@ -23,7 +23,7 @@ jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: je
 
 async function launch() {
   render(<WebViewHost />);
-  obtainWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
+  sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
   await settleWebView();
 }
 
@@ -125,7 +125,7 @@ describe('Android, back while a dead engine waits to be brought back', () => {
   onAndroid('never calls goBack() on it: the press goes to the app', async () => {
     await launch();
     const onBackPressed = jest.fn();
-    const subscription = obtainWebViewController().onBackPressed(onBackPressed);
+    const subscription = sharedWebViewController().onBackPressed(onBackPressed);
     // Three deaths are answered at once; the fourth within minutes waits.
     for (let crash = 0; crash < 3; crash += 1) {
       fireAll(SHOWN());

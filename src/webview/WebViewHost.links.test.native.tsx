@@ -4,7 +4,7 @@ import { Linking, Platform } from 'react-native';
 import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView } from '../test/nativeWebView';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { obtainWebViewController } from './controller';
+import { sharedWebViewController } from './controller';
 import { openIntentUri } from './nativeSupport';
 import { WebViewHost } from './WebViewHost';
 
@@ -61,7 +61,7 @@ function offer(engine: Engine, asker: Asker, url: string): boolean | undefined {
 
 async function launch() {
   render(<WebViewHost />);
-  obtainWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
+  sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
   await settleWebView();
 }
 

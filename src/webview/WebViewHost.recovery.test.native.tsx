@@ -5,7 +5,7 @@ import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView, type NativeWebView } from '../test/nativeWebView';
 import { AT_CART, CART, crashStep, fire, fireAll, SHOP, setAppState, type EngineStep } from '../test/phoneEngine';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { obtainWebViewController } from './controller';
+import { sharedWebViewController } from './controller';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { WEB_VIEW_FRAME_TEST_ID, WEB_VIEW_LAYER_TEST_ID } from './testIds';
 import { WebViewHost } from './WebViewHost';
@@ -14,7 +14,7 @@ jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: je
 
 async function launch() {
   render(<WebViewHost />);
-  obtainWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
+  sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
   await settleWebView();
 }
 

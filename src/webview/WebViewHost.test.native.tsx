@@ -5,7 +5,7 @@ import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView, nativeWebViews } from '../test/nativeWebView';
 import { fire, fireAll, SHOWN } from '../test/phoneEngine';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { obtainWebViewController } from './controller';
+import { sharedWebViewController } from './controller';
 import { WEB_VIEW_FRAME_TEST_ID } from './testIds';
 import { WebViewHost } from './WebViewHost';
 
@@ -15,7 +15,7 @@ const PORTRAIT = { left: 0, top: 88, right: 412, bottom: 915 };
 const INVOICE = 'http://localhost:7073/invoice.pdf';
 
 async function launch(rect = PORTRAIT) {
-  obtainWebViewController().launch(buildLaunchRequest(rect));
+  sharedWebViewController().launch(buildLaunchRequest(rect));
   await settleWebView();
 }
 
@@ -30,11 +30,11 @@ describe('the phone web view host', () => {
     expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({ left: 0, top: 88, width: 412, height: 827 });
     expect(nativeWebView().props).toMatchObject({ source: { uri: 'http://localhost:7073' }, javaScriptEnabled: true });
 
-    obtainWebViewController().resize({ left: 0, top: 56, width: 915, height: 356 });
+    sharedWebViewController().resize({ left: 0, top: 56, width: 915, height: 356 });
     await settleWebView();
     expect(screen.getByTestId(WEB_VIEW_FRAME_TEST_ID)).toHaveStyle({ top: 56, width: 915, height: 356 });
 
-    obtainWebViewController().close();
+    sharedWebViewController().close();
     await settleWebView();
     expect(nativeWebViews()).toHaveLength(0);
   });

@@ -14,7 +14,7 @@ import {
 } from '../test/browserFrame';
 import { settleWebView } from '../test/webViewRequests';
 import { GUARD_ENTRIES, GUARD_KEY, OVER_PAGE_KEY, PAGE_KEY, PAGE_MARK, SENTINEL_KEY } from './browserBack';
-import { obtainWebViewController } from './controller';
+import { sharedWebViewController } from './controller';
 import { iframeAttributesFor } from './iframeAttributes';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { WEB_VIEW_TEST_ID } from './testIds';
@@ -45,12 +45,12 @@ describe('the browser web view host', () => {
     });
     expect(Number(frame?.style.zIndex)).toBeGreaterThan(0);
 
-    obtainWebViewController().resize({ left: 0, top: 64, width: 915, height: 348 });
+    sharedWebViewController().resize({ left: 0, top: 64, width: 915, height: 348 });
     await settleWebView();
     expect(frames()).toEqual([frame]);
     expect(frame?.style).toMatchObject({ width: '915px', height: '348px' });
 
-    obtainWebViewController().close();
+    sharedWebViewController().close();
     await settleWebView();
     expect(frames()).toHaveLength(0);
   });
@@ -182,7 +182,7 @@ describe('the browser web view host', () => {
     function mount() {
       const onBackPressed = jest.fn();
       render(<WebViewHost />);
-      obtainWebViewController().onBackPressed(onBackPressed);
+      sharedWebViewController().onBackPressed(onBackPressed);
       return onBackPressed;
     }
 

@@ -6,7 +6,7 @@ import { isNativeStep, loadEngineTraces, type EngineTrace, type NativeStep } fro
 import { allNativeWebViews, nativeWebViews, type NativeWebView } from '../test/nativeWebView';
 import { setAppState } from '../test/phoneEngine';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { obtainWebViewController } from './controller';
+import { sharedWebViewController } from './controller';
 import { FIRST_LOAD_DEADLINE_MAX_MS, RETRY_MAX_MS } from './loadRecovery';
 import { WebViewHost } from './WebViewHost';
 
@@ -174,7 +174,7 @@ class Replay {
       case 'load':
         if (this.views === 0) {
           const request = { ...buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }), url: url ?? '' };
-          obtainWebViewController().launch(request);
+          sharedWebViewController().launch(request);
           await settleWebView();
         }
         break;
@@ -206,7 +206,7 @@ class Replay {
     const last = current();
     const commands = last?.commands.length ?? 0;
     const made = allNativeWebViews().length;
-    obtainWebViewController().close();
+    sharedWebViewController().close();
     await settleWebView();
     this.advance(10 * 60_000);
     if (nativeWebViews().length > 0 || allNativeWebViews().length > made) {

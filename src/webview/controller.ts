@@ -38,7 +38,7 @@ export class WebViewController implements WebViewHandle {
     return { remove: () => this.backListeners.delete(entry) };
   }
 
-  /** Ends this controller and forgets it: the next `obtainWebViewController` makes a new one. */
+  /** Ends this controller and forgets it: the next `sharedWebViewController` makes a new one. */
   release(): void {
     this.released = true;
     this.backListeners.clear();
@@ -53,7 +53,7 @@ export class WebViewController implements WebViewHandle {
 
 let current: WebViewController | null = null;
 
-export function obtainWebViewController(): WebViewController {
+export function sharedWebViewController(): WebViewController {
   current ??= new WebViewController(webViewLayer);
   return current;
 }

@@ -3,7 +3,7 @@
  * library's JavaScript passes the native side's fields on as `nativeEvent`). One mapping, used by
  * the host and by the tests' model of the engines alike.
  */
-import type { HostEvent } from './useLoadRecovery';
+import type { UntimedRecoveryEvent } from './useLoadRecovery';
 
 export type EngineEventName =
   | 'onLoadingStart'
@@ -18,7 +18,7 @@ export type EngineEventName =
 /** A native event's fields, as the library's types or a recorded trace give them. */
 export type EngineFields = object;
 
-export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields): HostEvent {
+export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields): UntimedRecoveryEvent {
   const fields = nativeEvent as Readonly<Record<string, unknown>>;
   const url = typeof fields.url === 'string' ? fields.url : '';
   switch (name) {
@@ -60,6 +60,6 @@ const RECOVERY_EVENTS: readonly string[] = [
 ];
 
 /** Any native event by name: what the rule hears of it, or null when it hears nothing. */
-export function hostEventOfNative(name: string, fields: EngineFields): HostEvent | null {
+export function hostEventOfNative(name: string, fields: EngineFields): UntimedRecoveryEvent | null {
   return RECOVERY_EVENTS.includes(name) ? recoveryEventOf(name as EngineEventName, fields) : null;
 }

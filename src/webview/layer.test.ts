@@ -1,5 +1,5 @@
 import { buildLaunchRequest } from '../storefront/launchRequest';
-import { obtainWebViewController, emitBackPressed, WebViewController } from './controller';
+import { sharedWebViewController, emitBackPressed, WebViewController } from './controller';
 import { WebViewLayer } from './layer';
 import type { WireRect } from './types';
 
@@ -88,20 +88,20 @@ describe('the web-view layer', () => {
 
 describe('the web-view controller', () => {
   it('is one per process until released, then a new one', () => {
-    const first = obtainWebViewController();
-    expect(obtainWebViewController()).toBe(first);
+    const first = sharedWebViewController();
+    expect(sharedWebViewController()).toBe(first);
     first.release();
-    const second = obtainWebViewController();
+    const second = sharedWebViewController();
     expect(second).not.toBe(first);
     second.release();
   });
 
   it('delivers back presses to the current controller only, and none after release', () => {
-    const old = obtainWebViewController();
+    const old = sharedWebViewController();
     const oldListener = jest.fn();
     old.onBackPressed(oldListener);
     old.release();
-    const current = obtainWebViewController();
+    const current = sharedWebViewController();
     const listener = jest.fn();
     const subscription = current.onBackPressed(listener);
     emitBackPressed();
@@ -113,13 +113,13 @@ describe('the web-view controller', () => {
   });
 
   it('stays the current one when an older controller is released again', () => {
-    const old = obtainWebViewController();
+    const old = sharedWebViewController();
     old.release();
-    const current = obtainWebViewController();
+    const current = sharedWebViewController();
     const listener = jest.fn();
     current.onBackPressed(listener);
     old.release();
-    expect(obtainWebViewController()).toBe(current);
+    expect(sharedWebViewController()).toBe(current);
     emitBackPressed();
     expect(listener).toHaveBeenCalledTimes(1);
     current.release();

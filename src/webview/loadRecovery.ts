@@ -237,7 +237,7 @@ export function initialRecovery(platform: EnginePlatform, foreground = true): Re
 
 /** One step: the events of an engine, the app and the timers, one at a time. */
 export function step(state: RecoveryState, event: RecoveryEvent): Step {
-  const run = new Run(state);
+  const run = new StepInProgress(state);
   run.handle(event);
   return { state: run.state, effects: run.effects };
 }
@@ -249,7 +249,7 @@ const sameDocument = (url: string, page: string | null) =>
   page !== null && url !== page && url.includes('#') && withoutFragment(url) === withoutFragment(page);
 
 /** One step's working state: the state so far and the effects issued. */
-class Run {
+class StepInProgress {
   effects: RecoveryEffect[] = [];
 
   constructor(public state: RecoveryState) {}

@@ -13,7 +13,7 @@ import {
 type Timer = ReturnType<typeof setTimeout>;
 
 /** An event as the host tells it: the hook adds the time. */
-export type HostEvent = RecoveryEvent extends infer E ? (E extends unknown ? Omit<E, 'at'> : never) : never;
+export type UntimedRecoveryEvent = RecoveryEvent extends infer E ? (E extends unknown ? Omit<E, 'at'> : never) : never;
 
 /** What the host draws: which web view, at which address, and whether it covers the spinner. */
 export interface RecoveryView {
@@ -69,7 +69,7 @@ class RecoveryRunner {
     return viewOf(this.state);
   }
 
-  send = (event: HostEvent): readonly RecoveryEffect[] => {
+  send = (event: UntimedRecoveryEvent): readonly RecoveryEffect[] => {
     const { state, effects } = step(this.state, { ...event, at: Date.now() } as RecoveryEvent);
     this.state = state;
     effects.forEach(this.carryOut);
@@ -120,7 +120,7 @@ export function useLoadRecovery(
   launchId: number,
   startUrl: string | null,
   options: Options = {},
-): { view: RecoveryView; send: (event: HostEvent) => readonly RecoveryEffect[] } {
+): { view: RecoveryView; send: (event: UntimedRecoveryEvent) => readonly RecoveryEffect[] } {
   const [runner] = useState(() => new RecoveryRunner(platform));
   const [view, setView] = useState<RecoveryView>(() => runner.view());
   // The runner calls the host's means from timers and events: always the latest render's.

@@ -12,9 +12,9 @@ import AnimatedImage from 'react-native-web/dist/vendor/react-native/Animated/co
 import AnimatedText from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
 import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
 
-import { leftOut } from './leftOut';
+import { throwingStandIn } from './throwingStandIn';
 
-const listLeftOut = (name: string) => leftOut(`Animated.${name}`, 'animatedWithoutLists.ts');
+const listStandIn = (name: string) => throwingStandIn(`Animated.${name}`, 'animatedWithoutLists.ts');
 
 type Driven = { useNativeDriver: boolean };
 function inScript<Value, Config extends Driven, Animation>(
@@ -31,7 +31,7 @@ export default {
   Image: AnimatedImage,
   Text: AnimatedText,
   View: AnimatedView,
-  FlatList: listLeftOut('FlatList'),
-  ScrollView: listLeftOut('ScrollView'),
-  SectionList: listLeftOut('SectionList'),
+  FlatList: listStandIn('FlatList'),
+  ScrollView: listStandIn('ScrollView'),
+  SectionList: listStandIn('SectionList'),
 };

@@ -3,7 +3,7 @@
  * In the browser, Metro resolves the stack header's modules to this one (metro.config.js),
  * so their search field, text input and images stay out of the web bundle.
  */
-import { leftOut } from './leftOut';
+import { throwingStandIn } from './throwingStandIn';
 
-export const Header = leftOut('The navigation header', 'headerLeftOut.tsx');
-export const HeaderBackButton = leftOut('The navigation header’s back button', 'headerLeftOut.tsx');
+export const Header = throwingStandIn('The navigation header', 'headerLeftOut.tsx');
+export const HeaderBackButton = throwingStandIn('The navigation header’s back button', 'headerLeftOut.tsx');
