@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { STATIC_SHELL_ID } from '../src/webview/prelaunch';
 import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, shop, STOREFRONT, VIEWER, webView } from './viewer';
 
 /** Counts, in the page, the web view's moves: one callback per commit, however many style properties it changed. */
@@ -11,16 +12,46 @@ async function countMoves(page: Page) {
   });
 }
 
+/**
+ * Opens the viewer, waits for the app to take the page's frame over, then pauses the page's
+ * clock a second on: from here the app's timers run only as the test moves that clock, however
+ * busy the machine is.
+ */
+async function openViewerOnPausedClock(page: Page) {
+  await page.clock.install();
+  await openViewer(page);
+  await expect(page.locator(`#${STATIC_SHELL_ID}`)).toHaveCount(0);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/**
+ * Resizes the window and waits for the page's next rendering update, where the browser tells
+ * the app's layout observers of the new size: each size reaches the app before the test moves
+ * the clock on.
+ */
+async function resizeWindow(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.documentElement);
+      }),
+  );
+}
+
 const moves = (page: Page) =>
   page.evaluate(() => (window as unknown as { __webViewLog: { moves: number } }).__webViewLog.moves);
 
 // The app's quiet time before a resize runs on the page's clock, moved on by the test.
 test.describe('the web view follows the body', () => {
   test('moves to the new body 250 ms after the window turns, and not before', async ({ page }) => {
-    await page.clock.install();
-    await openViewer(page);
+    await openViewerOnPausedClock(page);
     await countMoves(page);
-    await page.setViewportSize({ width: 915, height: 412 });
+    await resizeWindow(page, { width: 915, height: 412 });
     await page.clock.runFor(240);
     expect(await moves(page)).toBe(0);
     await page.clock.runFor(20);
@@ -31,11 +62,10 @@ test.describe('the web view follows the body', () => {
   });
 
   test('a storm of changes 50 ms apart gives one resize, after the last', async ({ page }) => {
-    await page.clock.install();
-    await openViewer(page);
+    await openViewerOnPausedClock(page);
     await countMoves(page);
     for (let step = 0; step < 20; step += 1) {
-      await page.setViewportSize({ width: 400 + (step % 2) * 100, height: 915 - step * 10 });
+      await resizeWindow(page, { width: 400 + (step % 2) * 100, height: 915 - step * 10 });
       await page.clock.runFor(50);
     }
     expect(await moves(page)).toBe(0);
