@@ -10,8 +10,9 @@
  *   so that page stays shown meanwhile. Once a page has loaded cleanly, a failed or refused
  *   navigation is the engine's to show and the shopper keeps their history.
  * - A dead engine gives the shopper back the page they were on, unless that page was reached
- *   by a form (then the last page loaded with a GET, or the start address), or it is the page
- *   where the engine died the time before (then the start address). Beyond a few deaths in a
+ *   by a form (then the latest page loaded with a GET at an address no form has led to, or the
+ *   start address), or it is the page where the engine died the time before (then the start
+ *   address). An entry a form's result adds to its own history is no form's target. Beyond a few deaths in a
  *   short while each recovery waits longer; recovery never gives up for good.
  * - An engine the system ended while the app was in the background is not the page's doing: it
  *   counts neither as a repeat at that page nor toward the back-off. iOS can also lose a web
