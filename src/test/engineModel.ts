@@ -339,8 +339,8 @@ export class EngineModel {
     if (walked && !view.alive) this.violate('the app sent a dead web view back (goBack after its engine died)');
     if (!walked || view !== this.view || view.pending !== null) return;
     const previous = view.history[view.history.length - 2];
-    // An entry the page itself added in a form's result keeps no form: it is loaded by a GET, as
-    // a document of its own.
+    // An entry the page itself added in a form's result keeps no form in Chromium: it is loaded
+    // by a GET, as a document of its own.
     const added = previous.byPost && (previous.doc ?? previous.url) !== previous.url;
     view.pending = {
       ...previous,
@@ -433,6 +433,8 @@ export class EngineModel {
     const byPost = during?.byPost ?? view.page?.byPost ?? false;
     const doc = during?.doc ?? during?.url ?? view.page?.doc ?? view.page?.url ?? START;
     const committed = during?.committed ?? during?.url ?? view.page?.committed ?? view.page?.url ?? START;
+    // WebKit keeps a form's result's form with each entry the page adds; Chromium keeps none.
+    if (byPost && this.phone === 'ios') this.postTargets.add(url);
     if (this.phone === 'android') {
       this.emit({ name: 'onLoadingStart', fields: { url, loading: during !== null } });
     } else if (change === 'hash') {

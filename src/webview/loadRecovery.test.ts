@@ -395,6 +395,33 @@ describe('the load recovery, case by case', () => {
     expect(new Set(app.advance(CRASH_WINDOW_MS).flatMap((o) => o.remounts))).toEqual(new Set([START]));
   });
 
+  // A form's result that adds an entry of its own (/order/42), left for the cart and walked back
+  // to: Chromium keeps no form with that entry (its reload is a GET), WebKit keeps it (measured in
+  // WebKitGTK 2.50: its reload and the walk back to it are POSTs).
+  it.each<[EnginePlatform, { remounts: string[]; reloads: number }]>([
+    ['android', { remounts: [`${START}/order/42`], reloads: 0 }],
+    ['ios', { remounts: [CART], reloads: 0 }],
+  ])('on %s, after a crash at an entry a form’s result added, gives the shopper %j', (platform, expected) => {
+    const app = launched(platform);
+    const load = (url: string, navigationType?: string) => {
+      if (navigationType !== undefined) app.send({ type: 'offer', url, navigationType });
+      app.send({ type: 'progress', progress: 0.1 });
+      app.send({ type: 'start', url, loading: true });
+      app.send({ type: 'progress', progress: 1 });
+      app.send({ type: 'finish', url });
+    };
+    load(START, platform === 'ios' ? 'other' : undefined);
+    // Android never offers the form.
+    load(`${START}/order`, platform === 'ios' ? 'formsubmit' : undefined);
+    if (platform === 'ios') app.send({ type: 'sameDocument', url: `${START}/order/42` });
+    else app.send({ type: 'start', url: `${START}/order/42`, loading: false });
+    load(CART, 'click');
+    if (platform === 'android') app.send({ type: 'back' });
+    load(`${START}/order/42`, platform === 'ios' ? 'backforward' : undefined);
+    const { remounts, reloads } = app.send({ type: 'crash' });
+    expect({ remounts, reloads }).toEqual(expected);
+  });
+
   it('refuses a form sent again, at any point', () => {
     const app = launched('ios');
     expect(app.send({ type: 'offer', url: CART, navigationType: 'formresubmit' }).refused).toBe(true);

@@ -505,15 +505,17 @@ class StepInProgress {
       sameDocumentCommit = true;
     }
     this.set({ page: url, pageByPost: byPost });
-    // The page's own history change in a form's result is no form's target: the engine keeps
-    // no form with the entry it adds (reloading or walking back to it is a GET), and taking it
-    // for one would lose the shopper's place when they come back to it.
+    // Android: the page's own history change in a form's result is no form's target. Chromium
+    // keeps no form with the entry it adds (a reload or a walk back to it is a GET), and taking
+    // it for one would lose the shopper's place when they come back to it.
     if (byPost && sameDocumentCommit) return;
-    if (byPost) {
-      this.set({ postTargets: [...postTargets.filter((target) => target !== url), url].slice(-POST_TARGETS_KEPT) });
-    } else {
-      this.gotByGet(url);
-    }
+    if (byPost) this.reachedByForm(url);
+    else this.gotByGet(url);
+  }
+
+  private reachedByForm(url: string): void {
+    const { postTargets } = this.state;
+    this.set({ postTargets: [...postTargets.filter((target) => target !== url), url].slice(-POST_TARGETS_KEPT) });
   }
 
   /** iOS: the page's own history changed; the page is the same document at another address. */
@@ -523,7 +525,10 @@ class StepInProgress {
     const { page, pageByPost, offered, postTargets } = this.state;
     const byPost = page !== null ? pageByPost : (offered?.byPost ?? postTargets.includes(url));
     this.set({ page: url, pageByPost: byPost });
-    if (!byPost) this.gotByGet(url);
+    // WebKit keeps the form with an entry the form's result adds (measured in WebKitGTK 2.50: a
+    // reload of it is a POST, offered as `formresubmit`; a walk back to it is a POST too).
+    if (byPost) this.reachedByForm(url);
+    else this.gotByGet(url);
   }
 
   private gotByGet(url: string): void {
