@@ -396,8 +396,8 @@ describe('the load recovery, case by case', () => {
   });
 
   // A form's result that adds an entry of its own (/order/42), left for the cart and walked back
-  // to: Chromium keeps no form with that entry (its reload is a GET), WebKit keeps it (measured in
-  // WebKitGTK 2.50: its reload and the walk back to it are POSTs).
+  // to: Chromium keeps no form with that entry, WebKit keeps it (measured in Chromium 147 and
+  // WebKitGTK 2.50: its reload and the walk back to it are GETs in the one, POSTs in the other).
   it.each<[EnginePlatform, { remounts: string[]; reloads: number }]>([
     ['android', { remounts: [`${START}/order/42`], reloads: 0 }],
     ['ios', { remounts: [CART], reloads: 0 }],

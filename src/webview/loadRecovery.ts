@@ -506,8 +506,8 @@ class StepInProgress {
     }
     this.set({ page: url, pageByPost: byPost });
     // Android: the page's own history change in a form's result is no form's target. Chromium
-    // keeps no form with the entry it adds (a reload or a walk back to it is a GET), and taking
-    // it for one would lose the shopper's place when they come back to it.
+    // keeps no form with the entry it adds (measured on 147: a reload of it, or a walk back to
+    // it, is a GET), and taking it for one would lose the shopper's place on their way back.
     if (byPost && sameDocumentCommit) return;
     if (byPost) this.reachedByForm(url);
     else this.gotByGet(url);
