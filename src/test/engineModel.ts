@@ -663,11 +663,14 @@ export class EngineModel {
       }
       const crash = this.crash;
       const page = this.view.page;
-      // A page loaded by a GET, or a first load that never answered asked again by the same GET.
+      // A page loaded by a GET, or a load by a GET that never answered (a first load, a link the
+      // shopper followed) asked again by the same GET.
+      const pending = this.view.pending;
       const atItsOwnGetPage =
         (crash !== null && !crash.onPost && crash.page === url) ||
         (page?.url === url && !page.byPost) ||
-        (page === null && url === this.view.origin);
+        (page === null && url === this.view.origin) ||
+        (pending?.url === url && !pending.byPost);
       // The start address is the last resort whatever led there (a fragment is never sent).
       if (this.postTargets.has(url) && !atItsOwnGetPage && url.replace(/#.*$/, '') !== START) {
         this.violate(`a new web view at ${url}, which a form led to`);

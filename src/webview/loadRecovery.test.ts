@@ -182,6 +182,18 @@ const FOUND: Readonly<Record<Phone, readonly Move[][]>> = {
       { move: 'post', to: 'here' },
       { move: 'crash' },
     ],
+    // A link followed from a form's 5xx answer to the form's own address, which never answered:
+    // asked again by the same GET the shopper asked for.
+    [
+      { move: 'load', outcome: 'ok' },
+      { move: 'click', url: 'http://localhost:7073/product' },
+      { move: 'crash' },
+      { move: 'load', outcome: '5xx' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: '5xx' },
+      { move: 'click', url: 'http://localhost:7073/product' },
+      { move: 'wait', ms: 360000 },
+    ],
   ],
 };
 
