@@ -178,7 +178,8 @@ export class EngineModel {
   private open = true;
   private foreground = true;
   private movedOn = false;
-  private lastGet: string | null = null;
+  /** The last page loaded with a GET, as far as the app could know. */
+  private lastGet: Page | null = null;
   private readonly postTargets = new Set<string>();
   private deadSince: number | null = null;
   /** The engine's death the app has yet to answer. */
@@ -338,8 +339,12 @@ export class EngineModel {
     if (walked && !view.alive) this.violate('the app sent a dead web view back (goBack after its engine died)');
     if (!walked || view !== this.view || view.pending !== null) return;
     const previous = view.history[view.history.length - 2];
+    // An entry the page itself added in a form's result keeps no form in Chromium: it is loaded
+    // by a GET, as a document of its own.
+    const added = previous.byPost && (previous.doc ?? previous.url) !== previous.url;
     view.pending = {
       ...previous,
+      ...(added ? { byPost: false, doc: previous.url } : {}),
       committed: previous.url,
       offered: true,
       byShopper: true,
@@ -428,6 +433,8 @@ export class EngineModel {
     const byPost = during?.byPost ?? view.page?.byPost ?? false;
     const doc = during?.doc ?? during?.url ?? view.page?.doc ?? view.page?.url ?? START;
     const committed = during?.committed ?? during?.url ?? view.page?.committed ?? view.page?.url ?? START;
+    // WebKit keeps a form's result's form with each entry the page adds; Chromium keeps none.
+    if (byPost && this.phone === 'ios') this.postTargets.add(url);
     if (this.phone === 'android') {
       this.emit({ name: 'onLoadingStart', fields: { url, loading: during !== null } });
     } else if (change === 'hash') {
@@ -444,7 +451,7 @@ export class EngineModel {
     if (change === 'push' || change === 'hash') view.history.push(page);
     else view.history[view.history.length - 1] = page;
     view.page = page;
-    if (!byPost && !this.uncertain(page)) this.lastGet = url;
+    if (!byPost) this.lastGet = page;
   }
 
   /**
@@ -571,7 +578,7 @@ export class EngineModel {
       view.errorPage = outcome === 'offline' || outcome === '5xx-empty';
       view.history.push(page);
       if (nav.byPost) this.postTargets.add(nav.url);
-      else if (outcome !== 'offline' && !this.uncertain(page)) this.lastGet = url;
+      else if (outcome !== 'offline') this.lastGet = page;
       if (nav.byShopper && view.cleanPage) this.movedOn = true;
     }
     if (outcome === 'ok' || outcome === '404') {
@@ -580,8 +587,7 @@ export class EngineModel {
     this.check();
   }
 
-  /** `silent`: iOS lost the content process and said nothing. */
-  /** A page whose address has also been a form's target: the app cannot tell which it was. */
+  /** A page whose address, or its document's, has also been a form's target: the app cannot tell which it was. */
   private uncertain(page: Page): boolean {
     return [page.url, page.doc, page.committed].some((url) => url !== undefined && this.postTargets.has(url));
   }
@@ -613,7 +619,9 @@ export class EngineModel {
       this.crashTimes.push(now);
       this.lastCrash = { page, at: now };
     }
-    const noOtherGet = this.lastGet === null || this.lastGet === START || this.postTargets.has(this.lastGet);
+    // The page before the form may be one the app could not tell from a form's (its address, or
+    // its document's, was also a form's target): then the start address is the safe fallback.
+    const noOtherGet = this.lastGet === null || this.lastGet.url === START || this.uncertain(this.lastGet);
     this.crash = {
       page,
       onPost,
@@ -623,12 +631,7 @@ export class EngineModel {
       settled: view.cleanPage,
       // After a form, the app may fall back to the start address when it cannot be sure which
       // page before was loaded by a GET (an address that was also a form's target).
-      allowStart:
-        page === START ||
-        repeated ||
-        uncertain ||
-        (onPost && (noOtherGet || this.postTargets.size > 1)) ||
-        view.page === null,
+      allowStart: page === START || repeated || uncertain || (onPost && noOtherGet) || view.page === null,
       immediate: this.crashTimes.length <= IMMEDIATE_CRASH_RECOVERIES,
     };
     if (this.foreground) this.deadSince = now;
@@ -660,10 +663,16 @@ export class EngineModel {
       }
       const crash = this.crash;
       const page = this.view.page;
+      // A page loaded by a GET, or a load by a GET that never answered (a first load, a link the
+      // shopper followed) asked again by the same GET.
+      const pending = this.view.pending;
       const atItsOwnGetPage =
-        (crash !== null && !crash.onPost && crash.page === url) || (page?.url === url && !page.byPost);
-      // The start address is the last resort whatever led there.
-      if (this.postTargets.has(url) && !atItsOwnGetPage && url !== START) {
+        (crash !== null && !crash.onPost && crash.page === url) ||
+        (page?.url === url && !page.byPost) ||
+        (page === null && url === this.view.origin) ||
+        (pending?.url === url && !pending.byPost);
+      // The start address is the last resort whatever led there (a fragment is never sent).
+      if (this.postTargets.has(url) && !atItsOwnGetPage && url.replace(/#.*$/, '') !== START) {
         this.violate(`a new web view at ${url}, which a form led to`);
       }
       if (url === START && this.movedOn && this.view.cleanPage && (crash === null || !crash.allowStart)) {

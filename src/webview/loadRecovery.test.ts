@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { EngineModel, movesFor, START, Violation, type Phone } from '../test/engineModel';
+import { EngineModel, movesFor, START, Violation, type Move, type Phone } from '../test/engineModel';
 import { MachineDriver } from '../test/machineDriver';
 import {
   CRASH_WINDOW_MS,
@@ -11,21 +11,212 @@ import {
   type EnginePlatform,
 } from './loadRecovery';
 
+/**
+ * Sequences the property found, shrunk, each a disagreement between the rule and the model once
+ * (both were mended), run before the generated ones. Long journeys where one address was both a
+ * page and a form's target, with walks in the history, are rare among random sequences.
+ */
+const FOUND: Readonly<Record<Phone, readonly Move[][]>> = {
+  android: [
+    // Back to an address that was a page and then a form's target, whose page adds an entry of its
+    // own: that entry is no form's target, and the shopper gets it back after a crash.
+    [
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'click', url: 'http://localhost:7073/cart' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'crash' },
+    ],
+    // A form posted to its own page's address: the page before it can't be told from the form's, so
+    // the start address it is (not an older page, which had just killed the engine twice).
+    [
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'click', url: 'http://localhost:7073/cart' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'crash' },
+      { move: 'crash' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'crash' },
+    ],
+    // As the first, walking back to the page's own entry within its document.
+    [
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'history', change: 'push' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'crash' },
+    ],
+    // As the first, then a form to the order sent from the page's own entry.
+    [
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'post', to: 'http://localhost:7073/order' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'crash' },
+    ],
+    // A form's result that adds an entry of its own, walked back to from another page: a GET of
+    // that entry's address, the shopper's place after a crash.
+    [
+      { move: 'load', outcome: 'ok' },
+      { move: 'post', to: 'http://localhost:7073/order' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'click', url: 'http://localhost:7073/cart' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'crash' },
+    ],
+    // A form posted to an address with a fragment: a GET of that address is the start address.
+    [
+      { move: 'load', outcome: 'ok', script: 'hash' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok', script: 'hash' },
+      { move: 'click', url: 'http://localhost:7073/cart' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok', script: 'hash' },
+      { move: 'crash' },
+    ],
+    // A form posted to the start address itself, walked back over twice.
+    [
+      { move: 'load', outcome: 'ok' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'back' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'crash' },
+    ],
+  ],
+  ios: [
+    // A 5xx first page whose content process went in the background: its retry in place brings it
+    // back, and the question put to the process before is not held against the live page.
+    [
+      { move: 'app', active: false },
+      { move: 'load', outcome: '5xx' },
+      { move: 'vanish' },
+      { move: 'app', active: true },
+      { move: 'wait', ms: 1000 },
+      { move: 'load', outcome: 'ok' },
+      { move: 'wait', ms: 500 },
+    ],
+    // A first load that never answered, asked again by a GET of its own address (a form's too).
+    [
+      { move: 'load', outcome: 'ok' },
+      { move: 'history', change: 'push' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'offline' },
+      { move: 'crash' },
+      { move: 'wait', ms: 60000 },
+      { move: 'load', outcome: 'offline' },
+      { move: 'wait', ms: 4000 },
+    ],
+    // A form posted to a page whose load the engine died in: the page before it, loaded by a GET,
+    // is the place to go back to.
+    [
+      { move: 'load', outcome: 'ok' },
+      { move: 'click', url: 'http://localhost:7073/cart' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'click', url: 'http://localhost:7073/product' },
+      { move: 'crash' },
+      { move: 'load', outcome: 'offline' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'crash' },
+    ],
+    // Forms posted to their own page's address, crashes between: the start address is the fallback.
+    [
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'crash' },
+      { move: 'load', outcome: 'ok', script: 'replace' },
+      { move: 'crash' },
+      { move: 'crash' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'post', to: 'here' },
+      { move: 'crash' },
+      { move: 'wait', ms: 4000 },
+    ],
+    // A form's result with a fragment of its own, then a form to the order.
+    [
+      { move: 'load', outcome: 'ok' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: 'ok', script: 'hash' },
+      { move: 'crash' },
+      { move: 'load', outcome: 'ok', script: 'hash' },
+      { move: 'post', to: 'http://localhost:7073/order' },
+      { move: 'crash' },
+    ],
+    // A page that replaces its own entry, forms posted to it, crashes between.
+    [
+      { move: 'load', outcome: 'ok' },
+      { move: 'click', url: 'http://localhost:7073/product' },
+      { move: 'load', outcome: 'ok' },
+      { move: 'history', change: 'replace' },
+      { move: 'post', to: 'here' },
+      { move: 'crash' },
+      { move: 'load', outcome: 'ok', script: 'push' },
+      { move: 'click', url: 'http://localhost:7073/product' },
+      { move: 'crash' },
+      { move: 'load', outcome: 'ok', script: 'replace' },
+      { move: 'post', to: 'here' },
+      { move: 'crash' },
+    ],
+    // A link followed from a form's 5xx answer to the form's own address, which never answered:
+    // asked again by the same GET the shopper asked for.
+    [
+      { move: 'load', outcome: 'ok' },
+      { move: 'click', url: 'http://localhost:7073/product' },
+      { move: 'crash' },
+      { move: 'load', outcome: '5xx' },
+      { move: 'post', to: 'here' },
+      { move: 'load', outcome: '5xx' },
+      { move: 'click', url: 'http://localhost:7073/product' },
+      { move: 'wait', ms: 360000 },
+    ],
+  ],
+};
+
+/** More runs for a deeper look: `RECOVERY_PROPERTY_RUNS=100000 npx jest src/webview/loadRecovery.test.ts`. */
+const PROPERTY_RUNS = Number(process.env.RECOVERY_PROPERTY_RUNS ?? 3000);
+
 describe.each<Phone>(['android', 'ios'])('the load recovery on %s, over generated engine sequences', (phone) => {
-  it('keeps every invariant, and leaves nothing pending after close', () => {
-    fc.assert(
-      fc.property(movesFor(phone), (moves) => {
-        const app = new MachineDriver(phone);
-        new EngineModel(phone, app).run([...moves, { move: 'relaunch' }]);
-        app.send({ type: 'close' });
-        expect(app.pendingTimers()).toEqual([]);
-      }),
-      // A fixed seed: long sequences where an address is both a page and a form's target still
-      // meet cases where the model and the rule disagree on the fallback after a form; a new seed
-      // each run would make that a lottery.
-      { numRuns: 3000, seed: 35 },
-    );
-  });
+  it(
+    'keeps every invariant, and leaves nothing pending after close',
+    () => {
+      fc.assert(
+        fc.property(movesFor(phone), (moves) => {
+          const app = new MachineDriver(phone);
+          new EngineModel(phone, app).run([...moves, { move: 'relaunch' }]);
+          app.send({ type: 'close' });
+          expect(app.pendingTimers()).toEqual([]);
+        }),
+        // A new seed each run (fast-check prints it, with the path, on a failure).
+        { numRuns: PROPERTY_RUNS, examples: FOUND[phone].map((moves) => [moves]) },
+      );
+    },
+    Math.max(5000, PROPERTY_RUNS),
+  );
 });
 
 /**
@@ -214,6 +405,33 @@ describe('the load recovery, case by case', () => {
     expect(app.send({ type: 'appState', active: true }).remounts).toEqual([]);
     // Its first load never answers: it is asked again, there.
     expect(new Set(app.advance(CRASH_WINDOW_MS).flatMap((o) => o.remounts))).toEqual(new Set([START]));
+  });
+
+  // A form's result that adds an entry of its own (/order/42), left for the cart and walked back
+  // to: Chromium keeps no form with that entry, WebKit keeps it (measured in Chromium 147 and
+  // WebKitGTK 2.50: its reload and the walk back to it are GETs in the one, POSTs in the other).
+  it.each<[EnginePlatform, { remounts: string[]; reloads: number }]>([
+    ['android', { remounts: [`${START}/order/42`], reloads: 0 }],
+    ['ios', { remounts: [CART], reloads: 0 }],
+  ])('on %s, after a crash at an entry a form’s result added, gives the shopper %j', (platform, expected) => {
+    const app = launched(platform);
+    const load = (url: string, navigationType?: string) => {
+      if (navigationType !== undefined) app.send({ type: 'offer', url, navigationType });
+      app.send({ type: 'progress', progress: 0.1 });
+      app.send({ type: 'start', url, loading: true });
+      app.send({ type: 'progress', progress: 1 });
+      app.send({ type: 'finish', url });
+    };
+    load(START, platform === 'ios' ? 'other' : undefined);
+    // Android never offers the form.
+    load(`${START}/order`, platform === 'ios' ? 'formsubmit' : undefined);
+    if (platform === 'ios') app.send({ type: 'sameDocument', url: `${START}/order/42` });
+    else app.send({ type: 'start', url: `${START}/order/42`, loading: false });
+    load(CART, 'click');
+    if (platform === 'android') app.send({ type: 'back' });
+    load(`${START}/order/42`, platform === 'ios' ? 'backforward' : undefined);
+    const { remounts, reloads } = app.send({ type: 'crash' });
+    expect({ remounts, reloads }).toEqual(expected);
   });
 
   it('refuses a form sent again, at any point', () => {

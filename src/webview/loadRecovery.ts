@@ -10,8 +10,9 @@
  *   so that page stays shown meanwhile. Once a page has loaded cleanly, a failed or refused
  *   navigation is the engine's to show and the shopper keeps their history.
  * - A dead engine gives the shopper back the page they were on, unless that page was reached
- *   by a form (then the last page loaded with a GET, or the start address), or it is the page
- *   where the engine died the time before (then the start address). Beyond a few deaths in a
+ *   by a form (then the latest page loaded with a GET at an address no form has led to, or the
+ *   start address), or it is the page where the engine died the time before (then the start
+ *   address). An entry a form's result adds to its own history is no form's target. Beyond a few deaths in a
  *   short while each recovery waits longer; recovery never gives up for good.
  * - An engine the system ended while the app was in the background is not the page's doing: it
  *   counts neither as a repeat at that page nor toward the back-off. iOS can also lose a web
@@ -50,6 +51,8 @@ export const CRASH_WINDOW_MS = 5 * 60_000;
 export const PROBE_MS = 1500;
 /** How many addresses reached by a form are remembered, so that none is loaded again by a GET. */
 const POST_TARGETS_KEPT = 16;
+/** How many pages loaded by a GET are remembered, for a place to go back to after a form. */
+const GET_PAGES_KEPT = 16;
 
 /**
  * Engines count a navigation's progress from 0.1 and move it on only once the response's data
@@ -167,8 +170,8 @@ export interface RecoveryState {
   /** The page the web view is on (its last http(s) commit), and whether a form led there. */
   readonly page: string | null;
   readonly pageByPost: boolean;
-  /** The last page loaded with a GET. */
-  readonly lastGetPage: string | null;
+  /** The pages loaded with a GET, the latest last. */
+  readonly getPages: readonly string[];
   readonly postTargets: readonly string[];
   /** The last load offered and allowed, until its commit. */
   readonly offered: { readonly url: string; readonly byPost: boolean; readonly sameDocument?: boolean } | null;
@@ -223,7 +226,7 @@ export function initialRecovery(platform: EnginePlatform, foreground = true): Re
     crashes: [],
     page: null,
     pageByPost: false,
-    lastGetPage: null,
+    getPages: [],
     postTargets: [],
     offered: null,
     historyWalk: false,
@@ -361,6 +364,9 @@ class StepInProgress {
 
   /** The load in progress starts over in the same web view. */
   private reload(): void {
+    // A question put to the page before is moot: WKWebView brings a gone content process back
+    // for a reload, and the deadline watches the load from here.
+    this.clearTimer('probe');
     this.set({ answered: false, navigationFailed: false, finishPending: false, settled: false, reloading: true });
     this.effects.push({ kind: 'reload' });
     this.startTimer('deadline', firstLoadDeadline(this.state.failures));
@@ -482,6 +488,7 @@ class StepInProgress {
     }
     if (!isPage(url)) return;
     let byPost: boolean;
+    let sameDocumentCommit = false;
     if (offered !== null && offerTaken) byPost = offered.byPost;
     else if (platform !== 'android') byPost = postTargets.includes(url);
     // A new web view's own first load is the app's GET of its address.
@@ -495,13 +502,20 @@ class StepInProgress {
       // A commit with no load begun: the page's own history (pushState, replaceState, a
       // fragment; doUpdateVisitedHistory without onPageStarted), in the document it was in.
       byPost = pageByPost;
+      sameDocumentCommit = true;
     }
     this.set({ page: url, pageByPost: byPost });
-    if (byPost) {
-      this.set({ postTargets: [...postTargets.filter((target) => target !== url), url].slice(-POST_TARGETS_KEPT) });
-    } else {
-      this.set({ lastGetPage: url });
-    }
+    // Android: the page's own history change in a form's result is no form's target. Chromium
+    // keeps no form with the entry it adds (measured on 147: a reload of it, or a walk back to
+    // it, is a GET), and taking it for one would lose the shopper's place on their way back.
+    if (byPost && sameDocumentCommit) return;
+    if (byPost) this.reachedByForm(url);
+    else this.gotByGet(url);
+  }
+
+  private reachedByForm(url: string): void {
+    const { postTargets } = this.state;
+    this.set({ postTargets: [...postTargets.filter((target) => target !== url), url].slice(-POST_TARGETS_KEPT) });
   }
 
   /** iOS: the page's own history changed; the page is the same document at another address. */
@@ -511,7 +525,15 @@ class StepInProgress {
     const { page, pageByPost, offered, postTargets } = this.state;
     const byPost = page !== null ? pageByPost : (offered?.byPost ?? postTargets.includes(url));
     this.set({ page: url, pageByPost: byPost });
-    if (!byPost) this.set({ lastGetPage: url });
+    // WebKit keeps the form with an entry the form's result adds (measured in WebKitGTK 2.50: a
+    // reload of it is a POST, offered as `formresubmit`; a walk back to it is a POST too).
+    if (byPost) this.reachedByForm(url);
+    else this.gotByGet(url);
+  }
+
+  private gotByGet(url: string): void {
+    const { getPages } = this.state;
+    this.set({ getPages: [...getPages.filter((page) => page !== url), url].slice(-GET_PAGES_KEPT) });
   }
 
   /** A dead web view must not be used: the press goes to the app instead. */
@@ -526,10 +548,11 @@ class StepInProgress {
 
   /** Where a web view may be made anew: never at a page a form led to. */
   private safeAddress(): string {
-    const { page, pageByPost, lastGetPage, startUrl, postTargets } = this.state;
+    const { page, pageByPost, getPages, startUrl, postTargets } = this.state;
     if (page !== null && !pageByPost) return page;
-    if (lastGetPage !== null && !postTargets.includes(lastGetPage)) return lastGetPage;
-    return startUrl;
+    // The latest page loaded by a GET at an address no form has led to since.
+    const getPage = [...getPages].reverse().find((url) => !postTargets.includes(url));
+    return getPage ?? startUrl;
   }
 
   /** `byPage`: the engine died in front of the shopper, not ended by the system in the background. */
