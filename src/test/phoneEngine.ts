@@ -4,10 +4,22 @@
  * `RNCWebViewImpl.m` on iOS), fired on the one native web view on screen, so that the library's
  * own JavaScript hands them to the host as it does on a phone.
  */
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { createElement } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { buildLaunchRequest } from '../storefront/launchRequest';
+import { sharedWebViewController } from '../webview/controller';
+import { WebViewHost } from '../webview/WebViewHost';
 import { nativeWebView, type NativeWebView } from './nativeWebView';
+import { settleWebView } from './webViewRequests';
+
+/** Draws the phone host and launches its web view over a portrait body below the app bar. */
+export async function launchHost(): Promise<void> {
+  render(createElement(WebViewHost));
+  sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
+  await settleWebView();
+}
 
 export type EngineStep =
   | readonly ['progress', number]

@@ -1,7 +1,6 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, Platform } from 'react-native';
 
-import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView } from '../test/nativeWebView';
 import {
   AT_CART,
@@ -13,19 +12,13 @@ import {
   SHOWN,
   setAppState,
   type EngineStep,
+  launchHost,
 } from '../test/phoneEngine';
-import { closeWebView, settleWebView } from '../test/webViewRequests';
+import { closeWebView } from '../test/webViewRequests';
 import { sharedWebViewController } from './controller';
 import { PROBE_MS, RETRY_BASE_MS } from './loadRecovery';
-import { WebViewHost } from './WebViewHost';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
-
-async function launch() {
-  render(<WebViewHost />);
-  sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
-  await settleWebView();
-}
 
 afterEach(closeWebView);
 
@@ -49,7 +42,7 @@ const reloadOf = (url: string): EngineStep[] =>
 
 describe('an engine ended by the system while the app is away (not the page’s doing)', () => {
   it('gives the shopper back their page, however often it happens', async () => {
-    await launch();
+    await launchHost();
     fireAll(AT_CART());
     // A crash of the page's own at the cart, in front.
     const first = nativeWebView();
@@ -75,7 +68,7 @@ describe('an engine ended by the system while the app is away (not the page’s 
 
 describe('Android, a single-page shop (RNCWebViewClient.doUpdateVisitedHistory for same-document commits)', () => {
   onAndroid('brings a dead engine back at the address the page pushed, not the page before', async () => {
-    await launch();
+    await launchHost();
     fireAll(SHOWN());
     // history.pushState: a commit with nothing offered and no load begun (`loading` false).
     fire(['pushState', `${SHOP}/product/42`]);
@@ -84,7 +77,7 @@ describe('Android, a single-page shop (RNCWebViewClient.doUpdateVisitedHistory f
   });
 
   onAndroid('takes a form posted to the page it was sent from for a form, not a GET', async () => {
-    await launch();
+    await launchHost();
     fireAll(AT_CART());
     // A coupon posted to the cart: never offered (Android offers no POST), begun, committed.
     fireAll([
@@ -103,7 +96,7 @@ describe('Android, a tap on an app’s link while a 5xx first page waits to be a
     'still asks again: the refused link’s late finish (onPageFinished after ERR_ABORTED) is no load',
     async () => {
       jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-      await launch();
+      await launchHost();
       const shown = nativeWebView();
       fireAll([
         ['progress', 0.1],
@@ -123,7 +116,7 @@ describe('Android, a tap on an app’s link while a 5xx first page waits to be a
 
 describe('Android, back while a dead engine waits to be brought back', () => {
   onAndroid('never calls goBack() on it: the press goes to the app', async () => {
-    await launch();
+    await launchHost();
     const onBackPressed = jest.fn();
     const subscription = sharedWebViewController().onBackPressed(onBackPressed);
     // Three deaths are answered at once; the fourth within minutes waits.
@@ -146,7 +139,7 @@ describe('Android, back while a dead engine waits to be brought back', () => {
 
 describe('iOS, a first page that changes its history while it loads (the library’s history shim)', () => {
   onIos('is not settled by the shim’s finish: a drop after it is asked again', async () => {
-    await launch();
+    await launchHost();
     const first = nativeWebView();
     fireAll([
       ['offer', SHOP],
@@ -170,7 +163,7 @@ describe('iOS, a web view back from the background (its content process may be g
       .map((command) => String(command.args[0]));
 
   onIos('asks the page to answer through the library’s bridge, leaving no global behind', async () => {
-    await launch();
+    await launchHost();
     fireAll(SHOWN());
     setAppState('background');
     expect(injected()).toEqual([]);
@@ -181,7 +174,7 @@ describe('iOS, a web view back from the background (its content process may be g
   });
 
   onIos('leaves a page that answers alone, and ignores anything else the page posts', async () => {
-    await launch();
+    await launchHost();
     fireAll(SHOWN());
     const view = nativeWebView();
     setAppState('background');
@@ -195,7 +188,7 @@ describe('iOS, a web view back from the background (its content process may be g
   });
 
   onIos('brings back a page that does not answer, as after a dead engine', async () => {
-    await launch();
+    await launchHost();
     fireAll(AT_CART());
     const view = nativeWebView();
     setAppState('background');

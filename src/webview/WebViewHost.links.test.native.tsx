@@ -1,12 +1,10 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
-import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView } from '../test/nativeWebView';
-import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { sharedWebViewController } from './controller';
+import { launchHost } from '../test/phoneEngine';
+import { closeWebView } from '../test/webViewRequests';
 import { openIntentUri } from './nativeSupport';
-import { WebViewHost } from './WebViewHost';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
 
@@ -59,12 +57,6 @@ function offer(engine: Engine, asker: Asker, url: string): boolean | undefined {
   return answer;
 }
 
-async function launch() {
-  render(<WebViewHost />);
-  sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
-  await settleWebView();
-}
-
 afterEach(closeWebView);
 
 const ENGINES: Engine[] = ['android', 'ios'];
@@ -85,7 +77,7 @@ describe.each(ENGINES)('a link offered by the %s engine', (engine) => {
     ['file:///data/data/com.vendaro/files/a', [], false],
   ])('%s: to the system from %j, inside: %s', async (url, handedOff, inside) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await launch();
+    await launchHost();
     for (const asker of ASKERS) {
       openURL.mockClear();
       expect([asker, offer(engine, asker, url)]).toEqual([asker, inside]);
@@ -98,7 +90,7 @@ describe.each(ENGINES)('a link offered by the %s engine', (engine) => {
     // React Native's Linking.openURL rejects: Android's startActivity throws
     // ActivityNotFoundException (IntentModule.openURL), iOS's openURL completes with NO.
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Could not open URL'));
-    await launch();
+    await launchHost();
 
     expect(offer(engine, 'page tap', 'noapp://pay?id=1')).toBe(false);
     await act(async () => {
@@ -131,7 +123,7 @@ describeOnAndroid('an intent: link', () => {
   ] as const)('%s', async (_case, url, opened, storePages, loadedInside) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.mocked(openIntentUri).mockResolvedValue(opened);
-    await launch();
+    await launchHost();
 
     expect(offer('android', 'page tap', url)).toBe(false);
     await act(async () => {

@@ -1,22 +1,23 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 
-import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView, type NativeWebView } from '../test/nativeWebView';
-import { AT_CART, CART, crashStep, fire, fireAll, SHOP, setAppState, type EngineStep } from '../test/phoneEngine';
-import { closeWebView, settleWebView } from '../test/webViewRequests';
-import { sharedWebViewController } from './controller';
+import {
+  AT_CART,
+  CART,
+  crashStep,
+  fire,
+  fireAll,
+  launchHost,
+  SHOP,
+  setAppState,
+  type EngineStep,
+} from '../test/phoneEngine';
+import { closeWebView } from '../test/webViewRequests';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { WEB_VIEW_FRAME_TEST_ID, WEB_VIEW_LAYER_TEST_ID } from './testIds';
-import { WebViewHost } from './WebViewHost';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
-
-async function launch() {
-  render(<WebViewHost />);
-  sharedWebViewController().launch(buildLaunchRequest({ left: 0, top: 88, right: 412, bottom: 915 }));
-  await settleWebView();
-}
 
 afterEach(closeWebView);
 
@@ -24,7 +25,7 @@ const refused: EngineStep = ['error', -6, 'net::ERR_CONNECTION_REFUSED'];
 
 describe('a web view that fails', () => {
   it('retries the start address with a growing delay until the storefront answers', async () => {
-    await launch();
+    await launchHost();
     const first = nativeWebView();
     fire(refused);
     // The engine shows the failure, not the library's own error view.
@@ -52,7 +53,7 @@ describe('a web view that fails', () => {
   });
 
   it('keeps asking a 5xx first page again, in place, until the shop answers', async () => {
-    await launch();
+    await launchHost();
     const shown = nativeWebView();
     // Each reload starts again as the engine starts it: Android's progress and commit, iOS's
     // offer of a `reload` (its start follows the yes).
@@ -79,7 +80,7 @@ describe('a web view that fails', () => {
   });
 
   it('waits longer at each attempt, so a shop whose first byte takes 40 s is shown', async () => {
-    await launch();
+    await launchHost();
     const first = nativeWebView();
     fire(['progress', 0.1]);
     act(() => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - 1));
@@ -102,7 +103,7 @@ describe('a web view that fails', () => {
   });
 
   it('waits for a response that has begun to arrive, however slow the rest of the page', async () => {
-    await launch();
+    await launchHost();
     const slow = nativeWebView();
     fire(['progress', 0.1]);
     fire(['progress', 0.3]);
@@ -111,7 +112,7 @@ describe('a web view that fails', () => {
   });
 
   it('keeps the web view, its page and its history when a navigation fails after the shop has loaded', async () => {
-    await launch();
+    await launchHost();
     const shown = nativeWebView();
     fireAll(AT_CART());
     fire(refused);
@@ -128,7 +129,7 @@ describe('a dead engine', () => {
       : (nativeWebView().props.source as { uri: string }).uri;
 
   it('is brought back at the shopper’s page, the start address when that page kills it again, later and later', async () => {
-    await launch();
+    await launchHost();
     const first = nativeWebView();
     fireAll(AT_CART());
     fire(crashStep());
@@ -164,7 +165,7 @@ describe('a dead engine', () => {
   });
 
   it('is brought back when the shopper returns, when it died in the background', async () => {
-    await launch();
+    await launchHost();
     const before = nativeWebView();
     fireAll(AT_CART());
     setAppState('background');
@@ -182,7 +183,7 @@ describe('the spinner beneath the web view', () => {
   const webViewStyle = () => StyleSheet.flatten(nativeWebView().props.style as never);
 
   it('shows through the web view until the page has arrived, not until its last image', async () => {
-    await launch();
+    await launchHost();
     expect(webViewStyle()).toMatchObject(clear);
     // Nothing has answered yet: Android's first progress, iOS's offer and start.
     if (Platform.OS === 'ios') fire(['offer', SHOP]);
@@ -195,7 +196,7 @@ describe('the spinner beneath the web view', () => {
   });
 
   it('after a failed first load, only where the engine shows an error page of its own', async () => {
-    await launch();
+    await launchHost();
     fire(refused);
     // WKWebView shows nothing for a failed load: there the spinner stays seen while it is retried.
     expect(webViewStyle()).toMatchObject({
@@ -216,7 +217,7 @@ describe('a page loaded again in place (the library’s reload sets its view LOA
   }
 
   it('stays shown, with no white cover and no second spinner, until the shop answers', async () => {
-    await launch();
+    await launchHost();
     const shown = nativeWebView();
     fireAll(
       Platform.OS === 'ios'
