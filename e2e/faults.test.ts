@@ -42,8 +42,10 @@ test('a storefront that is down at launch gets new frames on the back-off, one a
   // Real time: the app's question is a real request, and the page's clock would run on
   // without it under a loaded machine.
   const documents: number[] = [];
+  let questions = 0;
   await page.route(SHOP_PAGES, (route) => {
     if (route.request().resourceType() === 'document') documents.push(Date.now());
+    if (route.request().resourceType() === 'fetch') questions += 1;
     return route.abort('connectionrefused');
   });
   await page.goto('/');
@@ -66,7 +68,10 @@ test('a storefront that is down at launch gets new frames on the back-off, one a
   expect(gaps[2]!).toBeGreaterThan(gaps[1]!);
   await appStaysItself(page);
 
-  // Up: the next attempt, 8 s after the last, shows it, and it stays.
+  // Up once the app has had its answer for the last attempt (a shop that came up while the app
+  // asked would answer that question, though its frame shows the engine's error page), so the
+  // next attempt, 8 s after the last, shows it, and it stays.
+  await expect.poll(() => questions).toBe(documents.length);
   await page.unroute(SHOP_PAGES);
   await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({ timeout: 15_000 });
   expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 412, height: 915 - APP_BAR_HEIGHT });
