@@ -1,7 +1,8 @@
 // Builds the web app into dist/ (with --demo, into dist-demo/) and writes into its HTML the page's security policy, a
 // preconnect hint for the storefront's origin, and the first frame: the app bar drawn and
-// the storefront started before the app's script has arrived. Then checks that the scripts'
-// source maps resolve, and writes a brotli and a gzip copy of each text file.
+// the storefront started before the app's script has arrived. Then marks the scripts for
+// eager compilation (scripts/eagerCompile.ts), checks that their source maps resolve, and
+// writes a brotli and a gzip copy of each text file.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -135,6 +136,7 @@ async function main() {
   if (result.status !== 0) process.exit(result.status ?? 1);
   const file = join(OUTPUT_DIR, 'index.html');
   writeFileSync(file, writePage(readFileSync(file, 'utf8'), STOREFRONT_ORIGIN));
+  requireTypeScript('./eagerCompile.ts', import.meta.url).markBuildForEagerCompile(OUTPUT_DIR);
   requireTypeScript('./sourceMaps.ts', import.meta.url).checkSourceMaps(OUTPUT_DIR);
   precompress(OUTPUT_DIR);
 }

@@ -90,7 +90,8 @@ export function sourceMapProblems(map: SourceMapFile, code: string): string[] {
   return problems;
 }
 
-function scriptsUnder(dir: string): string[] {
+/** The scripts in `dir` and its folders. */
+export function scriptsUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return scriptsUnder(path);
