@@ -115,3 +115,44 @@ test.describe('a shop whose timing the viewer saw, and whose next pages come wit
     });
   }
 });
+
+test.describe('a shop that comes up between the frame’s failed request and the app’s question', () => {
+  test('the frame’s page is loaded again, in place, and the shop shown', async ({ page, context }) => {
+    // Down for the first attempt (its page and the app's question); then the second attempt's
+    // page is refused while the question that follows it is answered: the shop came up in
+    // between, and the frame holds the browser's error page.
+    let phase: 'down' | 'racing' | 'up' = 'down';
+    const documents: string[] = [];
+    let questions = 0;
+    await page.route(SHOP_PAGES, (route) => {
+      const isDocument = route.request().resourceType() === 'document';
+      if (isDocument) documents.push(phase);
+      else questions += 1;
+      if (phase === 'down' || (phase === 'racing' && isDocument)) {
+        if (phase === 'racing') phase = 'up';
+        return route.abort('connectionrefused');
+      }
+      return route.fallback();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => questions, { timeout: 15_000 }).toBe(1);
+    phase = 'racing';
+
+    await expect(shop(page).getByRole('heading', { name: 'New this week' })).toBeVisible({
+      timeout: RETRY_BASE_MS * 4 + 10_000,
+    });
+    // The first attempt, the second (refused), and its page again: no third frame.
+    expect(documents).toEqual(['down', 'racing', 'up']);
+    await expect(page.locator('iframe')).toHaveCount(1);
+    // In place: the shopper's history has no entry for the error page.
+    const historyShown = await page.evaluate(() => history.length);
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    await expect(shop(fresh).getByRole('heading', { name: 'New this week' })).toBeVisible();
+    expect(historyShown).toBe(await fresh.evaluate(() => history.length));
+    // Shown, and asked no more.
+    const asked = documents.length;
+    await page.waitForTimeout(3000);
+    expect(documents).toHaveLength(asked);
+  });
+});

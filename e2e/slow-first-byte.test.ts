@@ -28,6 +28,22 @@ async function advance(page: Page, ms: number) {
 
 const frameCount = (page: Page) => page.locator('iframe').count();
 
+/**
+ * Stops the page's clock a moment from now. The clock runs on while the test asks for its
+ * time, and pausing at a time already gone is refused: a busy page may take longer than the
+ * moment allowed, so it is asked again.
+ */
+async function pauseClockNow(page: Page) {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5));
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 test.describe('a start address that is slow to send its first byte', () => {
   test('is shown when its answer comes, past the deadline, while the next attempt waits beside it', async ({
     page,
@@ -58,7 +74,7 @@ test.describe('a start address that is slow to send its first byte', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('iframe')).toHaveCount(1);
     // From here the page's clock moves only as the test moves it.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await pauseClockNow(page);
 
     // The deadline counts from the frame's own start, before the app came; the back-off
     // after it is waited in full.

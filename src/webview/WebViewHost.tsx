@@ -21,8 +21,29 @@ export function WebViewHost() {
   const launchId = layer.open ? layer.launchId : 0;
   const request = layer.open ? layer.request : null;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  /** The shown frame is loading its first page again, and that load has not come. */
+  const reloading = useRef(false);
   const { view, send } = useLoadRecovery('web', launchId, request?.url ?? null, {
-    hasAnswered: () => (frameRef.current === null ? false : frameHasAnswered(frameRef.current)),
+    hasAnswered: () => (frameRef.current === null || reloading.current ? false : frameHasAnswered(frameRef.current)),
+    // A first page that only the start address vouched for, moments after the shop did not
+    // answer, may be the browser's error page: the frame loads its address again, in place of
+    // its page (no new history entry), and that load is judged as a first one.
+    reload: () => {
+      const frame = frameRef.current;
+      if (frame === null) return;
+      reloading.current = true;
+      loadAgainInPlace(frame, {
+        onLoad: () => (reloading.current = false),
+        onVerdict: (verdict) => {
+          if (frameRef.current !== frame) return;
+          send(
+            verdict === 'error'
+              ? { type: 'error' }
+              : { type: 'finish', url: frame.src, byProbe: verdict === 'vouched' },
+          );
+        },
+      });
+    },
   });
   const { generation } = view;
   const current = view.launchId === launchId;
@@ -67,12 +88,12 @@ export function WebViewHost() {
     let gone = false;
     let decided = false;
 
-    const shown = (shownFrame: HTMLIFrameElement) => {
+    const shown = (shownFrame: HTMLIFrameElement, verdict: 'page' | 'vouched') => {
       decided = true;
       webViewLayer.reportShown(launchId, true);
       placeBackSentinel();
       frameRef.current = shownFrame;
-      send({ type: 'finish', url: shownFrame.src });
+      send({ type: 'finish', url: shownFrame.src, byProbe: verdict === 'vouched' });
     };
     // The earlier attempt's first load, if it comes before this one's.
     const onEarlierLoad = () => {
@@ -88,7 +109,7 @@ export function WebViewHost() {
         earlier.frame.style.cssText = frame.style.cssText;
         earlier.frame.setAttribute('data-testid', WEB_VIEW_TEST_ID);
         frame.remove();
-        shown(earlier.frame);
+        shown(earlier.frame, verdict);
       });
     };
 
@@ -109,7 +130,7 @@ export function WebViewHost() {
           earlier.frame.removeEventListener('load', onEarlierLoad);
           earlier.frame.remove();
         }
-        shown(frame);
+        shown(frame, verdict);
       });
     };
     if (keepEarlier) {
@@ -163,18 +184,46 @@ export function WebViewHost() {
   return null;
 }
 
+/** Loads the frame's address again, replacing its page in the history, and judges that load as a first one. */
+function loadAgainInPlace(
+  frame: HTMLIFrameElement,
+  { onLoad, onVerdict }: { onLoad: () => void; onVerdict: (verdict: FirstLoadVerdict) => void },
+): void {
+  const address = frame.src;
+  const since = performance.now();
+  const loaded = () => {
+    onLoad();
+    void firstLoadVerdict(frame, address, since).then(onVerdict);
+  };
+  frame.addEventListener('load', loaded, { once: true });
+  frame.contentWindow?.location.replace(address);
+}
+
+type FirstLoadVerdict = 'page' | 'vouched' | 'error';
+
 /**
  * What a frame's first load of `address`, started at `since`, brought: the shop's page, or the
  * browser's error page because nothing answered. Read in a task after the one that saw the
  * load. The frame's timing tells at once where the shop allows it (frameTiming.ts); otherwise
- * the start address is asked whether anything answers there (startAddressProbe.ts).
+ * the start address is asked whether anything answers there (startAddressProbe.ts), and a
+ * page it vouches for is the shop's as far as can be told now: a shop that came up since the
+ * frame's request would have its error page taken for one. A frame that has loaded another
+ * page meanwhile has left its first one, which was then the shop's.
  */
-async function firstLoadVerdict(frame: HTMLIFrameElement, address: string, since: number): Promise<'page' | 'error'> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  // Still on its first, empty document: nothing came from the start address.
-  if (!frameHasAnswered(frame)) return 'error';
-  if (firstLoadShowsResponse(address, since)) return 'page';
-  return (await startAddressAnswers(address)) ? 'page' : 'error';
+async function firstLoadVerdict(frame: HTMLIFrameElement, address: string, since: number): Promise<FirstLoadVerdict> {
+  let movedOn = false;
+  const onLoad = () => (movedOn = true);
+  frame.addEventListener('load', onLoad);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Still on its first, empty document: nothing came from the start address.
+    if (!frameHasAnswered(frame)) return 'error';
+    if (firstLoadShowsResponse(address, since)) return 'page';
+    if (!(await startAddressAnswers(address))) return 'error';
+    return movedOn ? 'page' : 'vouched';
+  } finally {
+    frame.removeEventListener('load', onLoad);
+  }
 }
 
 /**

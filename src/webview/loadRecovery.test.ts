@@ -223,12 +223,16 @@ describe.each<Phone>(['android', 'ios'])('the load recovery on %s, over generate
  * The web build's frame, as the web host reports it: made (the first one of a launch may
  * have waited already, started by the page before the app came), then its first load, the
  * shop's page or the browser's error page once the host has found that nothing answered, or
- * nothing at all. Checked after every move: a frame that showed the shop is never replaced;
- * a frame that failed is replaced exactly one back-off after its failure, and a silent one
- * one back-off after its deadline, which counts from the frame's own start.
+ * nothing at all. The shop's page is the one the frame's timing shows (`answer`), or the one
+ * that only the start address's later answer vouches for (`vouched`). Checked after every
+ * move: a frame that showed the shop is never replaced; a frame that failed is replaced
+ * exactly one back-off after its failure, and a silent one one back-off after its deadline,
+ * which counts from the frame's own start; a vouched-for page after a failed load is loaded
+ * again, once, in place, and its deadline counts from there.
  */
 type FrameMove =
   | { readonly move: 'answer' }
+  | { readonly move: 'vouched' }
   | { readonly move: 'fail' }
   | { readonly move: 'wait'; readonly ms: number }
   | { readonly move: 'relaunch'; readonly waited: number };
@@ -238,6 +242,7 @@ const WAITED_BEFORE_THE_APP = [0, 0, 3000, 10_000, 24_999, 30_000] as const;
 const frameMoves = fc.array(
   fc.oneof(
     { weight: 3, arbitrary: fc.constant<FrameMove>({ move: 'answer' }) },
+    { weight: 2, arbitrary: fc.constant<FrameMove>({ move: 'vouched' }) },
     { weight: 4, arbitrary: fc.constant<FrameMove>({ move: 'fail' }) },
     {
       weight: 5,
@@ -257,10 +262,12 @@ interface Frame {
   /** When it began to ask for the start address, on the app's clock. */
   readonly startedAt: number;
   readonly mountedAt: number;
-  /** Failed first loads in a row before this attempt. */
+  /** Failed first loads in a row before this attempt (or before its reload, one more if it overran). */
   readonly attempt: number;
   loaded: 'nothing' | 'page' | 'error';
   failedAt: number | null;
+  /** Loaded again because only the start address vouched for its page. */
+  readonly reloaded: boolean;
 }
 
 class FrameModel {
@@ -268,6 +275,8 @@ class FrameModel {
   private frame: Frame;
   private launchId = 1;
   private launching = true;
+  /** A frame of this launch has failed its first load. */
+  private failedBefore = false;
 
   constructor(waited: number) {
     this.app.hostAnswered = () => this.frame.loaded !== 'nothing';
@@ -281,7 +290,7 @@ class FrameModel {
     const observed = this.app.send({ type: 'launch', launchId: this.launchId, url: START });
     if (observed.remounts.length !== 1) throw new Violation('a launch made no frame, or more than one');
     const now = this.app.now();
-    return { startedAt: now - waited, mountedAt: now, attempt: 0, loaded: 'nothing', failedAt: null };
+    return { startedAt: now - waited, mountedAt: now, attempt: 0, loaded: 'nothing', failedAt: null, reloaded: false };
   }
 
   /** A new frame, made by the app's own timer. */
@@ -291,16 +300,53 @@ class FrameModel {
     if (this.frame.loaded === 'page') throw new Violation('a frame that showed the shop was replaced');
     if (at !== due) throw new Violation(`a new frame at ${at} ms, where one back-off after the failure is ${due} ms`);
     if (url !== START) throw new Violation(`a new frame at ${url}`);
-    this.frame = { startedAt: at, mountedAt: at, attempt: this.frame.attempt + 1, loaded: 'nothing', failedAt: null };
+    this.frame = {
+      startedAt: at,
+      mountedAt: at,
+      attempt: this.frame.attempt + 1,
+      loaded: 'nothing',
+      failedAt: null,
+      reloaded: false,
+    };
+  }
+
+  private deadlineAt(): number {
+    const { frame } = this;
+    return Math.max(frame.mountedAt, frame.startedAt + firstLoadDeadline(frame.attempt));
   }
 
   /** When the next frame is due: one back-off after this one failed, by its load or its deadline. */
   private dueAt(): number {
     const { frame } = this;
     if (frame.loaded === 'page') return Infinity;
-    const deadlineAt = Math.max(frame.mountedAt, frame.startedAt + firstLoadDeadline(frame.attempt));
+    const deadlineAt = this.deadlineAt();
     const failedAt = frame.failedAt !== null && frame.failedAt < deadlineAt ? frame.failedAt : deadlineAt;
     return failedAt + retryDelay(frame.attempt);
+  }
+
+  /** A page only the start address vouched for: loaded again once after a failed load, else kept. */
+  private vouched(): void {
+    const { frame } = this;
+    const now = this.app.now();
+    // At the deadline's very time, whether it has fired yet is the clock's order of things.
+    const deadlineAt = this.deadlineAt();
+    const overran = now > deadlineAt || (now === deadlineAt && !this.app.pendingTimers().includes('deadline'));
+    const { remounts, reloads } = this.app.send({ type: 'finish', url: START, byProbe: true });
+    this.expectNoFrame(remounts);
+    if (frame.reloaded || !this.failedBefore) {
+      if (reloads !== 0) throw new Violation('a vouched-for page loaded again with no failed load before it, or twice');
+      frame.loaded = 'page';
+      return;
+    }
+    if (reloads !== 1) throw new Violation('a vouched-for page after a failed load was not loaded again');
+    this.frame = {
+      startedAt: now,
+      mountedAt: now,
+      attempt: frame.attempt + (overran ? 1 : 0),
+      loaded: 'nothing',
+      failedAt: null,
+      reloaded: true,
+    };
   }
 
   run(moves: readonly FrameMove[]): void {
@@ -312,10 +358,14 @@ class FrameModel {
           frame.loaded = 'page';
           this.expectNoFrame(this.app.send({ type: 'finish', url: START }).remounts);
           break;
+        case 'vouched':
+          if (frame.loaded === 'nothing') this.vouched();
+          break;
         case 'fail':
           if (frame.loaded !== 'nothing') break;
           frame.loaded = 'error';
           frame.failedAt = this.app.now();
+          this.failedBefore = true;
           this.expectNoFrame(this.app.send({ type: 'error' }).remounts);
           break;
         case 'wait':
@@ -328,6 +378,7 @@ class FrameModel {
           }
           this.launchId += 1;
           this.launching = true;
+          this.failedBefore = false;
           this.frame = this.launch(move.waited);
           this.launching = false;
           break;
@@ -352,7 +403,7 @@ describe('the load recovery on the web, over generated frame sequences', () => {
       fc.property(fc.constantFrom(...WAITED_BEFORE_THE_APP), frameMoves, (waited, moves) => {
         new FrameModel(waited).run(moves);
       }),
-      { numRuns: 3000 },
+      { numRuns: PROPERTY_RUNS },
     );
   });
 });

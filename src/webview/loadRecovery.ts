@@ -7,7 +7,8 @@
  * - A new web view's first load that fails, whatever order the engine reports it in, or whose
  *   first address has not answered by a deadline that grows with each attempt, is made anew
  *   after a growing delay; a first page that is a server error (5xx) is loaded again in place,
- *   so that page stays shown meanwhile. Once a page has loaded cleanly, a failed or refused
+ *   so that page stays shown meanwhile, and so is the web's first page after a failure when
+ *   only the start address's later answer vouches for it. Once a page has loaded cleanly, a failed or refused
  *   navigation is the engine's to show and the shopper keeps their history.
  * - A dead engine gives the shopper back the page they were on, unless that page was reached
  *   by a form (then the latest page loaded with a GET at an address no form has led to, or the
@@ -93,7 +94,12 @@ export type RecoveryEvent = (
   /** `loading`: whether the engine still loads (Android's progress below 100), where it says. */
   | { readonly type: 'start'; readonly url: string; readonly loading?: boolean }
   | { readonly type: 'progress'; readonly progress: number }
-  | { readonly type: 'finish'; readonly url: string }
+  /**
+   * `byProbe` (the web): only the start address answering when asked after the frame's load
+   * says that load was the shop's page; a shop that came up in between would have its error
+   * page taken for one.
+   */
+  | { readonly type: 'finish'; readonly url: string; readonly byProbe?: boolean }
   /**
    * iOS: the page changed its own history (pushState, replaceState, popstate), which the
    * library's history shim reports as a finish; nothing has loaded.
@@ -187,6 +193,10 @@ export interface RecoveryState {
   readonly lastFinish: string | null;
   /** iOS: the page shown before the navigation that has started and not yet answered. */
   readonly pageBefore: { readonly url: string; readonly byPost: boolean } | null;
+  /** The web: the current web view has loaded its first page again, to learn whether the shop sent it. */
+  readonly confirming: boolean;
+  /** A first load of this launch has failed (the shop did not answer), and none has been clean since. */
+  readonly firstLoadFailed: boolean;
 }
 
 export interface Step {
@@ -235,6 +245,8 @@ export function initialRecovery(platform: EnginePlatform, foreground = true): Re
     pageFinished: false,
     lastFinish: null,
     pageBefore: null,
+    confirming: false,
+    firstLoadFailed: false,
   };
 }
 
@@ -313,7 +325,7 @@ class StepInProgress {
         else this.set({ navigationFailed: false, began: true });
         return;
       case 'finish':
-        return this.finish(event.url);
+        return this.finish(event.url, event.byProbe === true);
       case 'httpError':
         return this.httpError(event.status);
       case 'crash':
@@ -352,6 +364,7 @@ class StepInProgress {
       pageFinished: false,
       lastFinish: null,
       pageBefore: null,
+      confirming: false,
     });
     this.effects.push({ kind: 'remount', url });
   }
@@ -372,8 +385,19 @@ class StepInProgress {
     this.startTimer('deadline', firstLoadDeadline(this.state.failures));
   }
 
+  /**
+   * The web's frame loads its first address again, in place of a retry already due (its page
+   * may be the shop's), and the deadline watches that load.
+   */
+  private confirmByReload(): void {
+    this.clearTimer('retry');
+    this.set({ confirming: true, shown: true, answered: false, navigationFailed: false });
+    this.effects.push({ kind: 'reload' });
+    this.startTimer('deadline', firstLoadDeadline(this.state.failures));
+  }
+
   private settle(): void {
-    this.set({ settled: true, failures: 0 });
+    this.set({ settled: true, failures: 0, firstLoadFailed: false });
     this.clearTimer('deadline');
     this.clearTimer('retry');
   }
@@ -395,7 +419,7 @@ class StepInProgress {
     if (clean) this.settle();
   }
 
-  private finish(url: string): void {
+  private finish(url: string, byProbe: boolean): void {
     // Android still finishes a navigation it refused (an app's link: ERR_ABORTED): that tells
     // nothing of how the page's load went.
     // Nor does a finish before the app's reload has started: it is the page's before.
@@ -403,6 +427,13 @@ class StepInProgress {
     // Between an offer and its start, a finish of another address is the page's before.
     const { offered } = this.state;
     if (offered !== null && offered.url !== url) return;
+    // Moments after the shop did not answer, its answering now does not show that it sent the
+    // frame's page: it may have come up since, after the frame got the error page. (A shop
+    // that was only slow, past a deadline, is not asked for its page twice.) The page
+    // is loaded again, once, in place, and that load decides. It stays shown meanwhile.
+    if (byProbe && !this.state.settled && this.state.firstLoadFailed && !this.state.confirming) {
+      return this.confirmByReload();
+    }
     this.set({ lastFinish: url, pageFinished: true });
     // A finish means a page is drawn, the engine's error page included (Android).
     this.set({ shown: true });
@@ -426,7 +457,10 @@ class StepInProgress {
     if (pageBefore !== null) this.set({ page: pageBefore.url, pageByPost: pageBefore.byPost, pageBefore: null });
     // Android's engine shows an error page of its own; WKWebView shows nothing.
     if (this.state.platform === 'android') this.set({ shown: true });
-    if (!this.state.settled) this.scheduleRetry('remount');
+    if (!this.state.settled) {
+      this.set({ firstLoadFailed: true });
+      this.scheduleRetry('remount');
+    }
   }
 
   private httpError(status: number): void {
