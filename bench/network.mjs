@@ -1,7 +1,8 @@
 // The heavy-shop figures of `npm run bench`: the demo shop with a 150 KB render-blocking
 // stylesheet, loaded over emulated slow links, in the viewer and in the bare page side by
-// side. What counts is the shop's first paint, the app's own long tasks after it, and the
-// bytes the page takes over the wire.
+// side. What counts is the shop's first paint, the app's own long tasks after it, how long a
+// tap on the shop waits meanwhile, the JavaScript heap once the app is there, and the bytes
+// the page takes over the wire.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
@@ -108,6 +109,10 @@ export async function loadOverLink(context, url, { storefront, profile, cpuSlowd
     throw new Error(`the app did not take the frame over within ${TAKEOVER_DEADLINE_MS / 1000} s of the shop's paint`);
   }
   await page.waitForTimeout(1000);
+  // What the page's JavaScript holds once the app has arrived (the shop's frame shares its heap):
+  // the compiled code of the app's functions among it.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const tapDelays = await frame.evaluate(() => window.__benchTapDelays);
   const { origin, tasks } = await page.evaluate(() => ({
     origin: performance.timeOrigin,
@@ -120,6 +125,7 @@ export async function loadOverLink(context, url, { storefront, profile, cpuSlowd
     longTasks: appTasks.length,
     longestTask: Math.max(0, ...appTasks.map((task) => task.duration)),
     longestTapWait: Math.max(0, ...tapDelays),
+    heap: usedSize,
     bytes,
   };
 }

@@ -166,7 +166,11 @@ async function heavyShopOverSlowLinks(browser) {
       const runs = await interleaved(browser, NAMES, NETWORK_RUNS, (context, name) =>
         loadOverLink(context, PAGES[name], { storefront: STOREFRONT, profile, cpuSlowdown: CPU_SLOWDOWN }),
       );
-      const of = (name, key, scale = 1) => spread(figures(runs[name], key).map((value) => value / scale));
+      const of = (name, key, scale = 1, digits = 0) =>
+        spread(
+          figures(runs[name], key).map((value) => value / scale),
+          digits,
+        );
       const link = profile.padEnd(8);
       row(
         `${link}shop's first paint (ms)`,
@@ -180,6 +184,11 @@ async function heavyShopOverSlowLinks(browser) {
         `${link}the longest a tap waited meanwhile (ms)`,
         of('viewer', 'longestTapWait'),
         of('bare', 'longestTapWait'),
+      );
+      row(
+        `${link}JS heap once the app is there (MB)`,
+        of('viewer', 'heap', 1024 * 1024, 1),
+        of('bare', 'heap', 1024 * 1024, 1),
       );
       row(`${link}bytes received (KB)`, of('viewer', 'bytes', 1024), of('bare', 'bytes', 1024));
       reportFailures(runs, link);
