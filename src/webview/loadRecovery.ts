@@ -8,8 +8,8 @@
  *   first address has not answered by a deadline that grows with each attempt, is made anew
  *   after a growing delay; a first page that is a server error (5xx) is loaded again in place,
  *   so that page stays shown meanwhile, and so is the web's first page after a failure when
- *   only the start address's later answer vouches for it. Once a page has loaded cleanly, a failed or refused
- *   navigation is the engine's to show and the shopper keeps their history.
+ *   only the start address's later answer vouches for it. Once a page has loaded cleanly, a
+ *   failed or refused navigation is the engine's to show and the shopper keeps their history.
  * - A dead engine gives the shopper back the page they were on, unless that page was reached
  *   by a form (then the latest page loaded with a GET at an address no form has led to, or the
  *   start address), or it is the page where the engine died the time before (then the start
@@ -428,9 +428,9 @@ class StepInProgress {
     const { offered } = this.state;
     if (offered !== null && offered.url !== url) return;
     // Moments after the shop did not answer, its answering now does not show that it sent the
-    // frame's page: it may have come up since, after the frame got the error page. (A shop
-    // that was only slow, past a deadline, is not asked for its page twice.) The page
-    // is loaded again, once, in place, and that load decides. It stays shown meanwhile.
+    // frame's page: it may have come up since, after the frame got the error page. The page
+    // is loaded again, once, in place, and that load decides; it stays shown meanwhile. (A
+    // shop that was only slow, past a deadline, is not asked for its page twice.)
     if (byProbe && !this.state.settled && this.state.firstLoadFailed && !this.state.confirming) {
       return this.confirmByReload();
     }
