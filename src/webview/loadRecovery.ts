@@ -211,8 +211,29 @@ const NO_TIMERS: Readonly<Record<TimerKind, boolean>> = {
   probe: false,
 };
 
+/** What a new web view starts from: nothing loaded, shown or asked in it yet. */
+const FRESH_WEB_VIEW = {
+  mounted: false,
+  settled: false,
+  answered: false,
+  navigationFailed: false,
+  finishPending: false,
+  shown: false,
+  page: null,
+  pageByPost: false,
+  offered: null,
+  historyWalk: false,
+  began: false,
+  reloading: false,
+  pageFinished: false,
+  lastFinish: null,
+  pageBefore: null,
+  confirming: false,
+} as const satisfies Partial<RecoveryState>;
+
 export function initialRecovery(platform: EnginePlatform, foreground = true): RecoveryState {
   return {
+    ...FRESH_WEB_VIEW,
     platform,
     open: false,
     launchId: 0,
@@ -220,32 +241,16 @@ export function initialRecovery(platform: EnginePlatform, foreground = true): Re
     generation: 0,
     url: '',
     retryAt: '',
-    mounted: false,
     alive: false,
     foreground,
-    settled: false,
     failures: 0,
-    answered: false,
-    navigationFailed: false,
-    finishPending: false,
-    shown: false,
     timers: NO_TIMERS,
     retryAction: 'remount',
     recovery: null,
     deadInBackground: false,
     crashes: [],
-    page: null,
-    pageByPost: false,
     getPages: [],
     postTargets: [],
-    offered: null,
-    historyWalk: false,
-    began: false,
-    reloading: false,
-    pageFinished: false,
-    lastFinish: null,
-    pageBefore: null,
-    confirming: false,
     firstLoadFailed: false,
   };
 }
@@ -344,28 +349,7 @@ class StepInProgress {
     this.clearTimer('deadline');
     // A question put to the web view before is no new one's.
     this.clearTimer('probe');
-    this.set({
-      generation: this.state.generation + 1,
-      url,
-      retryAt: url,
-      mounted: false,
-      alive: true,
-      settled: false,
-      answered: false,
-      navigationFailed: false,
-      finishPending: false,
-      shown: false,
-      page: null,
-      pageByPost: false,
-      offered: null,
-      historyWalk: false,
-      began: false,
-      reloading: false,
-      pageFinished: false,
-      lastFinish: null,
-      pageBefore: null,
-      confirming: false,
-    });
+    this.set({ ...FRESH_WEB_VIEW, generation: this.state.generation + 1, url, retryAt: url, alive: true });
     this.effects.push({ kind: 'remount', url });
   }
 
