@@ -127,7 +127,9 @@ export const JOURNEYS = [
   {
     name: 'crash-during-load',
     shop: 'a slow first page; the content process killed while it loads',
-    moves: [['load', '/slow'], ['wait', 400], 'crash', 'idle'],
+    // Killed well inside the page's 1.5 s: after WebKit has started its content process and
+    // asked for the page (half a second on a busy machine), before the answer.
+    moves: [['load', '/slow'], ['wait', 1000], 'crash', 'idle'],
   },
   {
     name: 'crash-after-load',
