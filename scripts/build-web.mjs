@@ -33,7 +33,7 @@ export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
     "font-src 'self' data:",
     // The shell asks nothing of the network beyond its own files, and whether the start
     // address answers at all when the frame's first load may be the browser's error page
-    // (src/webview/startAddressProbe.ts). Its redirects elsewhere stay refused: the refusal
+    // (src/webview/startAddressQuestion.ts). Its redirects elsewhere stay refused: the refusal
     // itself says that the shop answered.
     `connect-src 'self' ${storefrontOrigin}`,
     // The storefront's own origin over http; other shops' pages (payment, sign-in) over https;

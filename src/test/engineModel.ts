@@ -29,12 +29,10 @@ export interface Observed {
   readonly reloads: number;
   /** The app said no to the load just offered (or to a back press it would not walk). */
   readonly refused: boolean;
-  /** The app asked the page to answer (a script through the library's bridge). */
-  readonly probes: number;
 }
 
 /** A native event as react-native-webview's native side sends it. */
-export type NativeName = EngineEventName | 'onShouldStartLoadWithRequest' | 'onMessage';
+export type NativeName = EngineEventName | 'onShouldStartLoadWithRequest';
 export type NativeFields = Readonly<Record<string, string | number | boolean>>;
 
 /** The app under test, as the model drives it. */
@@ -74,7 +72,10 @@ export type Move =
   | { readonly move: 'back' }
   /** In front: the page kills its engine. In the background: the system ends it. */
   | { readonly move: 'crash' }
-  /** iOS, in the background: the content process goes with no word to the app. */
+  /**
+   * In the background: the system ends the engine while the app runs nothing (iOS suspends
+   * it); the engine's word of it comes as the app is back in front, after its return.
+   */
   | { readonly move: 'vanish' }
   | { readonly move: 'app'; readonly active: boolean }
   | { readonly move: 'wait'; readonly ms: number }
@@ -127,7 +128,7 @@ export function movesFor(phone: Phone): fc.Arbitrary<Move[]> {
     weighted(1, fc.constant({ move: 'relaunch' as const })),
     weighted(1, fc.constant({ move: 'repeat' as const })),
     ...(phone === 'android' ? [weighted(3, fc.constant({ move: 'back' as const }))] : []),
-    ...(phone === 'ios' ? [weighted(1, fc.constant({ move: 'vanish' as const }))] : []),
+    weighted(1, fc.constant({ move: 'vanish' as const })),
   ];
   return fc.array(fc.oneof(...move), { maxLength: 60, size: 'medium' });
 }
@@ -151,7 +152,7 @@ interface Navigation extends Page {
 
 interface WebView {
   alive: boolean;
-  /** iOS: its content process went with no event; it answers nothing. */
+  /** Its engine was ended while the app was away; the app hears of it on return. */
   silent: boolean;
   pending: Navigation | null;
   page: Page | null;
@@ -197,7 +198,8 @@ export class EngineModel {
   private lastCrash: { page: string; at: number } | null = null;
   private crashTimes: number[] = [];
   private lastEvent: NativeEvent | null = null;
-  private pendingProbe = false;
+  /** The engine has said something since the app last came back to the front. */
+  private heardSinceReturn = true;
 
   /**
    * `violations`: where to note each violation and go on, instead of stopping at the first (to
@@ -262,7 +264,7 @@ export class EngineModel {
           this.crashNow();
           break;
         case 'vanish':
-          if (!this.open || !this.view.alive || this.foreground || this.phone !== 'ios') break;
+          if (!this.open || !this.view.alive || this.foreground) break;
           this.crashNow(true);
           break;
         case 'app':
@@ -314,17 +316,14 @@ export class EngineModel {
       if (!this.crash.byPage) this.crash.immediate = this.crashTimes.length <= IMMEDIATE_CRASH_RECOVERIES;
     }
     if (active) this.view.since = this.app.now();
+    if (active) this.heardSinceReturn = false;
     const observed = this.app.send({ type: 'appState', active });
     this.observe(observed);
-    this.answerProbes();
-  }
-
-  /** A probe the app sent is answered by a page that lives, through the library's bridge. */
-  private answerProbes(): void {
-    if (!this.pendingProbe) return;
-    this.pendingProbe = false;
-    if (!this.view.alive || !this.open) return;
-    this.emit({ name: 'onMessage', fields: { data: 'probe' } });
+    // The engine's word of a death while the app was away comes now that it runs again.
+    if (active && this.view.silent) {
+      this.view.silent = false;
+      this.emitDeath(false);
+    }
   }
 
   private back(): void {
@@ -368,7 +367,7 @@ export class EngineModel {
     this.lastCrash = null;
     this.crashTimes = [];
     this.lastEvent = null;
-    this.pendingProbe = false;
+    this.heardSinceReturn = true;
     this.view = this.newView(START);
     const observed = this.app.send({ type: 'launch', launchId, url: START });
     this.open = true;
@@ -399,14 +398,13 @@ export class EngineModel {
 
   private emit(event: NativeEvent): Observed {
     // A load's events may come late, twice; an engine's death and the page's answer do not.
-    if (
-      !['onShouldStartLoadWithRequest', 'onMessage', 'onRenderProcessGone', 'onContentProcessDidTerminate'].includes(
-        event.name,
-      )
-    ) {
+    if (!['onShouldStartLoadWithRequest', 'onRenderProcessGone', 'onContentProcessDidTerminate'].includes(event.name)) {
       this.lastEvent = event;
     }
     const observed = this.app.native(event.name, event.fields);
+    // An app's link the app hands on tells the load rule nothing.
+    const handedOn = event.name === 'onShouldStartLoadWithRequest' && !String(event.fields.url).startsWith('http');
+    if (this.foreground && !handedOn) this.heardSinceReturn = true;
     this.observe(observed);
     return observed;
   }
@@ -610,8 +608,10 @@ export class EngineModel {
     const committed = view.page?.committed ?? page;
     const uncertain =
       !onPost && (this.postTargets.has(doc) || this.postTargets.has(page) || this.postTargets.has(committed));
-    // Only a death in front is the page's: the system ends engines in the background.
-    const byPage = this.foreground;
+    // Only a death in front is the page's: the system ends engines in the background. The
+    // first death the app hears of after its return, with nothing else heard before it, may
+    // be one the engine could report only now: the app takes it for the system's.
+    const byPage = this.foreground && this.heardSinceReturn;
     const repeated =
       byPage && this.lastCrash !== null && this.lastCrash.page === page && now - this.lastCrash.at < CRASH_WINDOW_MS;
     this.crashTimes = this.crashTimes.filter((at) => now - at < CRASH_WINDOW_MS);
@@ -641,6 +641,10 @@ export class EngineModel {
       view.silent = true;
       return;
     }
+    this.emitDeath(byPage);
+  }
+
+  private emitDeath(byPage: boolean): void {
     this.emit(
       this.phone === 'ios'
         ? { name: 'onContentProcessDidTerminate', fields: {} }
@@ -652,10 +656,6 @@ export class EngineModel {
   private observe(observed: Observed, launching = false): void {
     const { at } = observed;
     this.checkDead(at);
-    if (observed.probes > 0) {
-      if (this.phone !== 'ios') this.violate('the app asked an Android page to answer');
-      this.pendingProbe = true;
-    }
     for (const url of observed.remounts) {
       if (launching) {
         launching = false;

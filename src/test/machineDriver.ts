@@ -2,7 +2,10 @@ import { hostEventOfNative } from '../webview/engineEvents';
 import { decideNavigation } from '../webview/linkPolicy';
 import {
   initialRecovery,
+  phasesOf,
   step,
+  TRANSITIONS,
+  type Concern,
   type EnginePlatform,
   type RecoveryEffect,
   type RecoveryState,
@@ -36,10 +39,11 @@ export class MachineDriver implements Driver {
   }
 
   send = (event: UntimedRecoveryEvent): Observed => {
-    const observed = { at: this.clock, remounts: [] as string[], reloads: 0, refused: false, probes: 0 };
+    const observed = { at: this.clock, remounts: [] as string[], reloads: 0, refused: false };
     let next: UntimedRecoveryEvent | null = event;
     while (next !== null) {
       const { state, effects } = step(this.state, { ...next, at: this.clock } as Parameters<typeof step>[1]);
+      checkTransitions(this.state, state, next);
       this.state = state;
       next = null;
       for (const effect of effects) {
@@ -52,26 +56,26 @@ export class MachineDriver implements Driver {
         }
         if (effect.kind === 'reload') observed.reloads += 1;
         if (effect.kind === 'refuse') observed.refused = true;
-        if (effect.kind === 'probe') observed.probes += 1;
       }
     }
     return observed;
   };
 
   native = (name: NativeName, fields: NativeFields): Observed => {
-    const nothing = { at: this.clock, remounts: [], reloads: 0, refused: false, probes: 0 };
+    const nothing = { at: this.clock, remounts: [], reloads: 0, refused: false };
     if (name === 'onShouldStartLoadWithRequest') {
       const url = String(fields.url);
       const decision = decideNavigation(url, LINK_RULE, 'top', true);
       if (decision.kind !== 'load') return { ...nothing, refused: true };
       const navigationType = typeof fields.navigationType === 'string' ? fields.navigationType : undefined;
-      return this.send({ type: 'offer', url, ...(navigationType === undefined ? {} : { navigationType }) });
+      const newWindow = fields.hasTargetFrame === false;
+      return this.send({ type: 'offer', url, newWindow, ...(navigationType === undefined ? {} : { navigationType }) });
     }
     const event = hostEventOfNative(name, fields);
     return event === null ? nothing : this.send(event);
   };
 
-  back = (): Observed => this.send({ type: 'back' });
+  back = (canGoBack = true): Observed => this.send({ type: 'back', canGoBack });
 
   advance = (ms: number): Observed[] => {
     const end = this.clock + ms;
@@ -81,7 +85,7 @@ export class MachineDriver implements Driver {
       if (timer === undefined || at === undefined || at > end) break;
       this.clock = at;
       this.due.delete(timer);
-      observed.push(this.send({ type: 'timer', timer, answered: this.hostAnswered() }));
+      observed.push(this.send({ type: 'timer', timer, hostSawAnswer: this.hostAnswered() }));
     }
     this.clock = end;
     return observed;
@@ -97,3 +101,18 @@ export class MachineDriver implements Driver {
 }
 
 const LINK_RULE = { startAddress: START, enableAppScheme: true, invalidUrlRegex: null };
+
+/** Every concern of a step moves only as the rule's table of transitions allows. */
+function checkTransitions(before: RecoveryState, after: RecoveryState, event: UntimedRecoveryEvent): void {
+  const was = phasesOf(before);
+  const now = phasesOf(after);
+  for (const concern of Object.keys(TRANSITIONS) as Concern[]) {
+    const from = was[concern];
+    const to = now[concern];
+    if (from === undefined || to === undefined) continue;
+    const allowed: Readonly<Record<string, readonly string[]>> = TRANSITIONS[concern];
+    if (!(allowed[from] ?? []).includes(to)) {
+      throw new Violation(`${concern} went from ${from} to ${to} on ${event.type}, which its table does not allow`);
+    }
+  }
+}

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native';
 
 import { nativeWebView } from '../test/nativeWebView';
 import {
@@ -16,7 +16,7 @@ import {
 } from '../test/phoneEngine';
 import { closeWebView } from '../test/webViewRequests';
 import { sharedWebViewController } from './controller';
-import { PROBE_MS, RETRY_BASE_MS } from './loadRecovery';
+import { RETRY_BASE_MS } from './loadRecovery';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
 
@@ -156,47 +156,67 @@ describe('iOS, a first page that changes its history while it loads (the library
   });
 });
 
-describe('iOS, a web view back from the background (its content process may be gone without a word)', () => {
-  const injected = () =>
-    nativeWebView()
-      .commands.filter((command) => command.name === 'injectJavaScript')
-      .map((command) => String(command.args[0]));
+describe('a web view back from the background', () => {
+  const injected = () => nativeWebView().commands.filter((command) => command.name === 'injectJavaScript');
+  /** The app away for a while and back, on its clock. */
+  const awayAndBack = (ms = 60_000) => {
+    setAppState('background');
+    act(() => jest.advanceTimersByTime(ms));
+    setAppState('active');
+  };
 
-  onIos('asks the page to answer through the library’s bridge, leaving no global behind', async () => {
+  it('asks the page nothing: no script is injected at the return', async () => {
     await launchHost();
     fireAll(SHOWN());
-    setAppState('background');
+    awayAndBack();
     expect(injected()).toEqual([]);
-    setAppState('active');
-    const [script] = injected();
-    expect(script).toMatch(/^\(function \(\) \{.*window\.ReactNativeWebView.*\}\)\(\); true;$/);
-    expect(script).not.toMatch(/\bvar\s+\w+\s*=\s*[^;]*;\s*\}\)\(\);.*\w+\s*=/);
   });
 
-  onIos('leaves a page that answers alone, and ignores anything else the page posts', async () => {
+  // A page with a dialog open across the trip to another app (WebKit runs nothing of the app's
+  // until it closes), one busy with its own scripts, one still on its way: all live.
+  it.each([
+    ['a confirm() left open for 20 s', 20_000],
+    ['its own scripts busy for 2.5 s', 2_500],
+  ])('keeps a live page with %s as it is: neither reloaded nor made anew', async (_case, ms) => {
     await launchHost();
-    fireAll(SHOWN());
+    fireAll(AT_CART());
     const view = nativeWebView();
-    setAppState('background');
-    setAppState('active');
-    const token = /postMessage\((".*?")\)/.exec(injected()[0])?.[1];
-    act(() => void view.fire('onMessage', { data: 'from the shop' }));
-    act(() => void view.fire('onMessage', { data: JSON.parse(token ?? '""') as string }));
-    act(() => jest.advanceTimersByTime(10 * PROBE_MS));
+    awayAndBack();
+    act(() => jest.advanceTimersByTime(ms));
+    fire(['offer', SHOP, 'click']);
     expect(nativeWebView()).toBe(view);
     expect(view.count('reload')).toBe(0);
   });
 
-  onIos('brings back a page that does not answer, as after a dead engine', async () => {
+  it('waits for a first page still on its way at the return, and its finish shows it', async () => {
+    await launchHost();
+    const view = nativeWebView();
+    fire(['offer', SHOP]);
+    fire(['progress', 0.1]);
+    awayAndBack(3_000);
+    act(() => jest.advanceTimersByTime(5_000));
+    fire(['start', SHOP]);
+    fire(['progress', 1]);
+    fire(['finish', SHOP]);
+    expect(nativeWebView()).toBe(view);
+    expect(view.count('reload')).toBe(0);
+    expect(StyleSheet.flatten(view.props.style as never)).toMatchObject({ backgroundColor: '#ffffff' });
+    // Settled: a later failed tap is the engine's to show, not a new web view at the start.
+    fire(['offer', CART, 'click']);
+    fire(['error', Platform.OS === 'ios' ? -1009 : -2, 'offline']);
+    act(() => jest.advanceTimersByTime(10 * RETRY_BASE_MS));
+    expect(nativeWebView()).toBe(view);
+  });
+
+  it('brings back an engine the system ended while the app was away, at the shopper’s page', async () => {
     await launchHost();
     fireAll(AT_CART());
-    const view = nativeWebView();
     setAppState('background');
+    act(() => jest.advanceTimersByTime(60_000));
     setAppState('active');
-    act(() => void view.fire('onMessage', { data: 'from the shop' }));
-    act(() => jest.advanceTimersByTime(PROBE_MS - 1));
-    expect(view.count('reload')).toBe(0);
-    act(() => jest.advanceTimersByTime(1));
-    expect(view.count('reload')).toBe(1);
+    // The engine's word of it comes once the app runs again.
+    fire(crashStep(false));
+    if (Platform.OS === 'ios') expect(nativeWebView().count('reload')).toBe(1);
+    else expect(uri()).toBe(CART);
   });
 });

@@ -11,7 +11,6 @@ import { openIntentUri } from './nativeSupport';
 import { nativeWebViewProps } from './nativeProps';
 import { WEB_VIEW_FRAME_TEST_ID, WEB_VIEW_LAYER_TEST_ID, WEB_VIEW_TEST_ID } from './testIds';
 import type { OfferedLoad } from './types';
-import { usePageProbe } from './pageProbe';
 import { useCookieFlush } from './useCookieFlush';
 import { useHardwareBack } from './useHardwareBack';
 import { useLayerOrigin } from './useLayerOrigin';
@@ -29,11 +28,9 @@ export function WebViewHost() {
 
   const launchId = layer.open ? layer.launchId : 0;
   const request = layer.open ? layer.request : null;
-  const inject = useCallback((script: string) => webView.current?.injectJavaScript(script), []);
-  const { probe, onMessage } = usePageProbe(inject);
   const { view, send } = useLoadRecovery(PLATFORM, launchId, request?.url ?? null, {
     reload: () => webView.current?.reload(),
-    probe,
+    goBack: () => webView.current?.goBack(),
   });
   const { generation } = view;
   useEffect(() => {
@@ -54,12 +51,11 @@ export function WebViewHost() {
   }, [send]);
   useCookieFlush(layer.open);
 
-  // Back goes inside the shop while it can; never into a web view whose engine is dead.
+  // Back goes inside the shop while it can (the rule walks the web view's history, or the
+  // pages walked before a new web view); never into a web view whose engine is dead.
   useHardwareBack(() => {
-    if (!webViewLayer.getState().open || !canGoBack.current || webView.current === null) return false;
-    if (send({ type: 'back' }).some(refuses)) return false;
-    webView.current.goBack();
-    return true;
+    if (!webViewLayer.getState().open || webView.current === null) return false;
+    return !send({ type: 'back', canGoBack: canGoBack.current }).some(refuses);
   });
 
   const onShouldStartLoadWithRequest = useCallback(
@@ -78,8 +74,12 @@ export function WebViewHost() {
       );
       if (decision.kind === 'load') {
         // iOS offers a form's result again on reload (`formresubmit`): the rule refuses it.
-        if (frame === 'top')
-          return !send({ type: 'offer', url: event.url, navigationType: event.navigationType }).some(refuses);
+        if (frame === 'top') {
+          // iOS: a window the page asked for (no target frame) is loaded in this web view.
+          const newWindow = event.hasTargetFrame === false;
+          const offer = { type: 'offer', url: event.url, navigationType: event.navigationType, newWindow } as const;
+          return !send(offer).some(refuses);
+        }
         return true;
       }
       if (decision.kind === 'external') {
@@ -153,10 +153,8 @@ export function WebViewHost() {
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onNavigationStateChange={onNavigationStateChange}
           {...handlers}
-          // iOS only: the bridge carries the answer to the host's question on return from the
-          // background (pageProbe.ts), and nothing else is taken from it. Android reports a
-          // dead engine itself and gets no bridge.
-          {...(PLATFORM === 'ios' ? { onMessage } : {})}
+          // No onMessage: the library then adds no bridge to the shop's pages. Both engines
+          // report a dead content process themselves (RECOVERY.md).
           onFileDownload={onFileDownload}
           // The library's reload() sets its view LOADING, which draws this (by default a white
           // cover with the platform's spinner) until a finish: a page loaded again in place stays

@@ -21,6 +21,7 @@ jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: je
 
 afterEach(closeWebView);
 
+const onIos = Platform.OS === 'ios' ? it : it.skip;
 const refused: EngineStep = ['error', -6, 'net::ERR_CONNECTION_REFUSED'];
 
 describe('a web view that fails', () => {
@@ -193,6 +194,26 @@ describe('the spinner beneath the web view', () => {
     // load event waits for a tracker that never answers.
     fire(Platform.OS === 'ios' ? ['progress', 0.3] : ['start', SHOP]);
     expect(webViewStyle()).toMatchObject({ backgroundColor: '#ffffff' });
+  });
+
+  // WebKit ends a refused load with progress 1 (recorded in WebKitGTK: 0.1, the failure, 1).
+  onIos('stays seen through the whole back-off of a refused first load, whatever progress follows', async () => {
+    await launchHost();
+    fireAll([
+      ['offer', SHOP],
+      ['progress', 0.1],
+      ['error', -1004, 'Could not connect to the server.'],
+      ['progress', 1],
+    ]);
+    expect(webViewStyle()).toMatchObject(clear);
+    act(() => jest.advanceTimersByTime(RETRY_BASE_MS));
+    fireAll([
+      ['offer', SHOP],
+      ['progress', 0.1],
+      ['error', -1004, 'Could not connect to the server.'],
+      ['progress', 1],
+    ]);
+    expect(webViewStyle()).toMatchObject(clear);
   });
 
   it('after a failed first load, only where the engine shows an error page of its own', async () => {

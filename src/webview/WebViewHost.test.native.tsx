@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView, nativeWebViews } from '../test/nativeWebView';
@@ -39,13 +39,13 @@ describe('the phone web view host', () => {
     expect(nativeWebViews()).toHaveLength(0);
   });
 
-  it('opens no bridge to the page on Android, and on iOS only the one its liveness question needs', async () => {
+  it('opens no bridge to the page and injects nothing into it', async () => {
     render(<WebViewHost />);
     await launch();
     fireAll(SHOWN());
     const { props } = nativeWebView();
-    // iOS: `onMessage` makes the library add `window.ReactNativeWebView` (pageProbe.ts).
-    expect(props.messagingEnabled).toBe(Platform.OS === 'ios');
+    // An `onMessage` would make the library add `window.ReactNativeWebView` to every page.
+    expect(props.messagingEnabled).toBe(false);
     expect(props.injectedJavaScript ?? '').toBe('');
     expect(props.injectedJavaScriptBeforeContentLoaded ?? '').toBe('');
     expect(nativeWebView().count('injectJavaScript')).toBe(0);

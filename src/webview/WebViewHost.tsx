@@ -8,7 +8,7 @@ import { frameCss } from './frameStyle';
 import { webViewLayer, type WebViewLayerState } from './layer';
 import { WEB_VIEW_TEST_ID } from './testIds';
 import { adoptPrelaunchedFrame, releaseStaticShell } from './prelaunch';
-import { startAddressAnswers } from './startAddressProbe';
+import { startAddressAnswers } from './startAddressQuestion';
 import { useLoadRecovery } from './useLoadRecovery';
 
 /**
@@ -39,7 +39,7 @@ export function WebViewHost() {
           send(
             verdict === 'error'
               ? { type: 'error' }
-              : { type: 'finish', url: frame.src, byProbe: verdict === 'vouched' },
+              : { type: 'finish', url: frame.src, vouched: verdict === 'vouched' },
           );
         },
       });
@@ -93,7 +93,7 @@ export function WebViewHost() {
       webViewLayer.reportShown(launchId, true);
       placeBackSentinel();
       frameRef.current = shownFrame;
-      send({ type: 'finish', url: shownFrame.src, byProbe: verdict === 'vouched' });
+      send({ type: 'finish', url: shownFrame.src, vouched: verdict === 'vouched' });
     };
     // The earlier attempt's first load, if it comes before this one's.
     const onEarlierLoad = () => {
@@ -205,7 +205,7 @@ type FirstLoadVerdict = 'page' | 'vouched' | 'error';
  * What a frame's first load of `address`, started at `since`, brought: the shop's page, or the
  * browser's error page because nothing answered. Read in a task after the one that saw the
  * load. The frame's timing tells at once where the shop allows it (frameTiming.ts); otherwise
- * the start address is asked whether anything answers there (startAddressProbe.ts), and a
+ * the start address is asked whether anything answers there (startAddressQuestion.ts), and a
  * page it vouches for is the shop's as far as can be told now: a shop that came up since the
  * frame's request would have its error page taken for one. A frame that has loaded another
  * page meanwhile has left its first one, which was then the shop's.

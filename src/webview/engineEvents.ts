@@ -5,15 +5,18 @@
  */
 import type { UntimedRecoveryEvent } from './useLoadRecovery';
 
-export type EngineEventName =
-  | 'onLoadingStart'
-  | 'onLoadingFinish'
-  | 'onLoadingProgress'
-  | 'onLoadingError'
-  | 'onHttpError'
-  | 'onRenderProcessGone'
-  | 'onContentProcessDidTerminate'
-  | 'onMessage';
+/** The library's events the rule hears, by the names its native side sends them under. */
+const ENGINE_EVENTS = [
+  'onLoadingStart',
+  'onLoadingFinish',
+  'onLoadingProgress',
+  'onLoadingError',
+  'onHttpError',
+  'onRenderProcessGone',
+  'onContentProcessDidTerminate',
+] as const;
+
+export type EngineEventName = (typeof ENGINE_EVENTS)[number];
 
 /** A native event's fields, as the library's types or a recorded trace give them. */
 export type EngineFields = object;
@@ -42,24 +45,12 @@ export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields
     case 'onRenderProcessGone':
     case 'onContentProcessDidTerminate':
       return { type: 'crash' };
-    case 'onMessage':
-      // Only the host's own question is answered through the bridge; it checks the answer.
-      return { type: 'answer' };
   }
 }
 
-const RECOVERY_EVENTS: readonly string[] = [
-  'onLoadingStart',
-  'onLoadingFinish',
-  'onLoadingProgress',
-  'onLoadingError',
-  'onHttpError',
-  'onRenderProcessGone',
-  'onContentProcessDidTerminate',
-  'onMessage',
-];
+const isEngineEvent = (name: string): name is EngineEventName => (ENGINE_EVENTS as readonly string[]).includes(name);
 
 /** Any native event by name: what the rule hears of it, or null when it hears nothing. */
 export function hostEventOfNative(name: string, fields: EngineFields): UntimedRecoveryEvent | null {
-  return RECOVERY_EVENTS.includes(name) ? recoveryEventOf(name as EngineEventName, fields) : null;
+  return isEngineEvent(name) ? recoveryEventOf(name, fields) : null;
 }

@@ -4,8 +4,8 @@
  * cross-origin, the same `load`), and the frame's entry is all zeros either way, unless the
  * response sends `Timing-Allow-Origin` for the viewer's origin: then a page the shop sent has
  * a `responseStart`, a `transferSize` and a `nextHopProtocol`. Zeros prove nothing (a deploy
- * without the header, a redirect hop without it), so they leave the question open for the
- * probe of the start address (startAddressProbe.ts); no answer is remembered.
+ * without the header, a redirect hop without it), so they leave it to the app's
+ * question to the start address (startAddressQuestion.ts); no answer is remembered.
  */
 
 /**

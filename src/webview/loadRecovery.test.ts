@@ -331,7 +331,7 @@ class FrameModel {
     // At the deadline's very time, whether it has fired yet is the clock's order of things.
     const deadlineAt = this.deadlineAt();
     const overran = now > deadlineAt || (now === deadlineAt && !this.app.pendingTimers().includes('deadline'));
-    const { remounts, reloads } = this.app.send({ type: 'finish', url: START, byProbe: true });
+    const { remounts, reloads } = this.app.send({ type: 'finish', url: START, vouched: true });
     this.expectNoFrame(remounts);
     if (frame.reloaded || !this.failedBefore) {
       if (reloads !== 0) throw new Violation('a vouched-for page loaded again with no failed load before it, or twice');

@@ -3,6 +3,7 @@
  * `step(state, event)` gives the next state and the effects the host carries out (a new web
  * view at an address, a reload in place, timers). No React, no timers, no web view here; the
  * host's hook (useLoadRecovery.ts) feeds it the engine's callbacks and the timers' firings.
+ * RECOVERY.md beside this file draws the states, the events and the transitions.
  *
  * - A new web view's first load that fails, whatever order the engine reports it in, or whose
  *   first address has not answered by a deadline that grows with each attempt, is made anew
@@ -13,12 +14,12 @@
  * - A dead engine gives the shopper back the page they were on, unless that page was reached
  *   by a form (then the latest page loaded with a GET at an address no form has led to, or the
  *   start address), or it is the page where the engine died the time before (then the start
- *   address). An entry a form's result adds to its own history is no form's target. Beyond a few deaths in a
- *   short while each recovery waits longer; recovery never gives up for good.
+ *   address). An entry a form's result adds to its own history is no form's target. Beyond a
+ *   few deaths in a short while each recovery waits longer; recovery never gives up for good.
+ *   A new web view has no history of its own: back walks the pages the shopper had walked.
  * - An engine the system ended while the app was in the background is not the page's doing: it
- *   counts neither as a repeat at that page nor toward the back-off. iOS can also lose a web
- *   view's content process there without a word; on return the page is asked to answer, and
- *   one that does not is brought back as a dead engine.
+ *   counts neither as a repeat at that page nor toward the back-off. The engine says so when
+ *   the app is back, at the latest: a live page is never taken for a dead one on its silence.
  * - A dead web view is never sent back in its history.
  * - No form is ever sent twice: the engine's offer to send one again is refused.
  * - Everything starts over with each launch, and nothing is pending after close.
@@ -45,11 +46,6 @@ export const FIRST_LOAD_DEADLINE_MAX_MS = 200_000;
  */
 export const IMMEDIATE_CRASH_RECOVERIES = 3;
 export const CRASH_WINDOW_MS = 5 * 60_000;
-/**
- * How long a page back from the background has to answer before its engine counts as gone. A
- * live page answers within a frame or two; a phone just woken may take a few hundred ms.
- */
-export const PROBE_MS = 1500;
 /** How many addresses reached by a form are remembered, so that none is loaded again by a GET. */
 const POST_TARGETS_KEPT = 16;
 /** How many pages loaded by a GET are remembered, for a place to go back to after a form. */
@@ -57,7 +53,8 @@ const GET_PAGES_KEPT = 16;
 
 /**
  * Engines count a navigation's progress from 0.1 and move it on only once the response's data
- * arrives, so a higher figure means the page has arrived.
+ * arrives, so a higher figure means the page has arrived, unless the navigation has already
+ * failed without an answer (WebKit ends a refused load with progress 1).
  */
 export const PROGRESS_BEFORE_ANY_RESPONSE = 0.1;
 
@@ -78,7 +75,7 @@ export function firstLoadDeadline(failuresSoFar: number): number {
  */
 export type EnginePlatform = 'android' | 'ios' | 'web';
 
-export type TimerKind = 'deadline' | 'retry' | 'recover' | 'probe';
+export type TimerKind = 'deadline' | 'retry' | 'recover';
 
 export type RecoveryEvent = (
   | { readonly type: 'launch'; readonly launchId: number; readonly url: string }
@@ -89,24 +86,26 @@ export type RecoveryEvent = (
    */
   | { readonly type: 'mounted'; readonly generation: number; readonly waited?: number }
   | { readonly type: 'close' }
-  /** The engine offers a main-frame load that the link rule lets in. */
-  | { readonly type: 'offer'; readonly url: string; readonly navigationType?: string }
+  /**
+   * The engine offers a main-frame load that the link rule lets in. `newWindow` (iOS): the
+   * page asked for a window (`target=_blank`), which the library loads in this web view, and
+   * WebKit then offers that load again as `other`.
+   */
+  | { readonly type: 'offer'; readonly url: string; readonly navigationType?: string; readonly newWindow?: boolean }
   /** `loading`: whether the engine still loads (Android's progress below 100), where it says. */
   | { readonly type: 'start'; readonly url: string; readonly loading?: boolean }
   | { readonly type: 'progress'; readonly progress: number }
   /**
-   * `byProbe` (the web): only the start address answering when asked after the frame's load
+   * `vouched` (the web): only the start address answering when asked after the frame's load
    * says that load was the shop's page; a shop that came up in between would have its error
    * page taken for one.
    */
-  | { readonly type: 'finish'; readonly url: string; readonly byProbe?: boolean }
+  | { readonly type: 'finish'; readonly url: string; readonly vouched?: boolean }
   /**
    * iOS: the page changed its own history (pushState, replaceState, popstate), which the
    * library's history shim reports as a finish; nothing has loaded.
    */
   | { readonly type: 'sameDocument'; readonly url: string }
-  /** The page answered the app's question: its engine lives. */
-  | { readonly type: 'answer' }
   /** A main-frame load failed (no network, server down, bad certificate, dropped mid-page). */
   | { readonly type: 'error' }
   | { readonly type: 'httpError'; readonly status: number }
@@ -115,12 +114,12 @@ export type RecoveryEvent = (
   /** The app went to the background (false) or came back (true). */
   | { readonly type: 'appState'; readonly active: boolean }
   /**
-   * The app would send the web view back in its history (Android's back button); refused
-   * while the web view's engine is dead.
+   * The shopper pressed back (Android's back button); `canGoBack`: the web view has a page
+   * to go back to in its own history (as the library last said).
    */
-  | { readonly type: 'back' }
-  /** `answered`: the host's own word on whether the first address has answered (the web). */
-  | { readonly type: 'timer'; readonly timer: TimerKind; readonly answered?: boolean }
+  | { readonly type: 'back'; readonly canGoBack?: boolean }
+  /** `hostSawAnswer`: the host's own word on whether the first address has answered (the web). */
+  | { readonly type: 'timer'; readonly timer: TimerKind; readonly hostSawAnswer?: boolean }
 ) & { readonly at: number };
 
 export type RecoveryEffect =
@@ -130,73 +129,133 @@ export type RecoveryEffect =
   | { readonly kind: 'reload' }
   | { readonly kind: 'startTimer'; readonly timer: TimerKind; readonly ms: number }
   | { readonly kind: 'clearTimer'; readonly timer: TimerKind }
-  /** Say no to the load just offered. */
+  /** Say no to the load just offered, or leave the back press to the app. */
   | { readonly kind: 'refuse' }
-  /** Ask the page to answer, to learn whether its engine still lives. */
-  | { readonly kind: 'probe' };
+  /** Send the web view back in its own history. */
+  | { readonly kind: 'goBack' };
+
+/** A timer the state holds: it runs from the step that made this object until the state drops it. */
+interface Timer {
+  readonly ms: number;
+}
+
+/** A page the web view is on (an http(s) commit), and whether a form led there. */
+export interface Page {
+  readonly url: string;
+  readonly byPost: boolean;
+}
+
+/** A new web view's first load: until it is settled, a failure is retried. */
+export type FirstLoad =
+  /** Nothing has answered; the deadline runs once the web view is there (`deadline` null before). */
+  | { readonly kind: 'waiting'; readonly deadline: Timer | null }
+  /** A response has come (or the host saw one); no clean finish yet. */
+  | { readonly kind: 'answered' }
+  /** It failed; the retry is due when the timer fires: a new web view, or the page loaded again. */
+  | { readonly kind: 'failed'; readonly retry: Timer; readonly by: 'remount' | 'reload' }
+  /** A page has finished cleanly: what fails from now on is the engine's to show. */
+  | { readonly kind: 'settled' };
+
+/** What the rule expects of the next commit. */
+export type Expected =
+  | { readonly kind: 'nothing' }
+  /** A load the rule allowed. `sameDocument`: only its fragment differs from the page's. */
+  | { readonly kind: 'offered'; readonly url: string; readonly byPost: boolean; readonly sameDocument: boolean }
+  /** The app sent the web view back in its history. */
+  | { readonly kind: 'walk' }
+  /** The app's own reload of the page. */
+  | { readonly kind: 'reload' };
+
+/** How the navigation in progress has gone so far. */
+export type Outcome =
+  | { readonly kind: 'open' }
+  /** Failed: `unanswered`, nothing answered (no network, refused); else a server error (5xx). */
+  | { readonly kind: 'failed'; readonly unanswered: boolean }
+  /** Android: finished; whether cleanly, the next event tells (an error right after: not). */
+  | { readonly kind: 'finished'; readonly failed: boolean };
+
+/** A live engine's load bookkeeping, made anew with each web view and each recovery. */
+export interface Load {
+  readonly firstLoad: FirstLoad;
+  readonly expected: Expected;
+  readonly outcome: Outcome;
+  /** Android: a navigation began (its first progress) since the last commit: a form, or a reload. */
+  readonly begun: boolean;
+  /** A finish has come since the last commit. */
+  readonly finishedSinceCommit: boolean;
+  /** The address of the finish just heard: the same finish again, with nothing between, is a late copy. */
+  readonly echo: string | null;
+  /** iOS: the page shown before the navigation that has started and not yet answered. */
+  readonly before: Page | null;
+  /** iOS: a window the page asked for, whose load the library makes in this web view next. */
+  readonly window: Page | null;
+}
+
+/** Where a dead engine's page comes back, and how: in place (iOS keeps its web view) or anew. */
+export interface Recovery {
+  readonly url: string;
+  readonly inPlace: boolean;
+}
+
+export type Engine =
+  | { readonly kind: 'alive'; readonly load: Load }
+  /** Dead; brought back when the app is in front again (`return`), or when the timer fires. */
+  | { readonly kind: 'dead'; readonly recovery: Recovery; readonly until: 'return' }
+  | { readonly kind: 'dead'; readonly recovery: Recovery; readonly until: 'delay'; readonly timer: Timer };
+
+/** The web view on screen. */
+export interface WebViewState {
+  readonly generation: number;
+  /** Where it starts. */
+  readonly url: string;
+  /** Where a new web view goes when this one's first load fails: where it started, or the page it reloads. */
+  readonly retryAt: string;
+  readonly mounted: boolean;
+  /** It shows a page (the engine's error page counts): the spinner beneath is covered. */
+  readonly shown: boolean;
+  readonly page: Page | null;
+  /** The web: its first page has been loaded again, to learn whether the shop sent it. */
+  readonly reloadedToConfirm: boolean;
+}
 
 interface Crash {
   readonly at: number;
   readonly page: string;
 }
 
+/**
+ * Where the app is: in the background, back in front with nothing heard from the engine yet
+ * (`returned`: a death it reports now happened while the app was away), or in front.
+ */
+export type AppPhase = 'background' | 'returned' | 'foreground';
+
+export type Session =
+  | { readonly kind: 'closed' }
+  | {
+      readonly kind: 'open';
+      readonly launchId: number;
+      readonly startUrl: string;
+      readonly webView: WebViewState;
+      readonly engine: Engine;
+      /** Failed first loads in a row, and whether one of them got no answer at all. */
+      readonly failures: number;
+      readonly unansweredSinceSettled: boolean;
+      readonly crashes: readonly Crash[];
+      /** The pages loaded with a GET, the latest last. */
+      readonly getPages: readonly string[];
+      readonly postTargets: readonly string[];
+      /** Pages walked before this web view's first, for back once its own history is done. */
+      readonly trail: readonly string[];
+    };
+
+type OpenSession = Extract<Session, { kind: 'open' }>;
+
 export interface RecoveryState {
   readonly platform: EnginePlatform;
-  readonly open: boolean;
-  readonly launchId: number;
-  readonly startUrl: string;
-  /** Grows with every new web view. */
+  readonly app: AppPhase;
+  /** Grows with every new web view, across launches. */
   readonly generation: number;
-  /** Where the current web view starts. */
-  readonly url: string;
-  /** Where a new web view goes when this one's load fails: where it started, or the page it reloads. */
-  readonly retryAt: string;
-  readonly mounted: boolean;
-  readonly alive: boolean;
-  readonly foreground: boolean;
-  /** The current web view has loaded a page cleanly: what fails from now on is the engine's to show. */
-  readonly settled: boolean;
-  /** Failed first loads in a row. */
-  readonly failures: number;
-  /** The current attempt's first response has arrived. */
-  readonly answered: boolean;
-  /** The navigation in progress has failed (an error, a 5xx). */
-  readonly navigationFailed: boolean;
-  /** Android: a finish whose outcome the next event tells (an error right after it: failed). */
-  readonly finishPending: boolean;
-  /** The web view shows a page (the engine's error page counts): the spinner beneath is covered. */
-  readonly shown: boolean;
-  readonly timers: Readonly<Record<TimerKind, boolean>>;
-  readonly retryAction: 'remount' | 'reload';
-  /** Where the pending recovery from a dead engine goes, and how. */
-  readonly recovery: { readonly url: string; readonly inPlace: boolean } | null;
-  /** The engine died in the background: it is brought back when the app returns. */
-  readonly deadInBackground: boolean;
-  readonly crashes: readonly Crash[];
-  /** The page the web view is on (its last http(s) commit), and whether a form led there. */
-  readonly page: string | null;
-  readonly pageByPost: boolean;
-  /** The pages loaded with a GET, the latest last. */
-  readonly getPages: readonly string[];
-  readonly postTargets: readonly string[];
-  /** The last load offered and allowed, until its commit. */
-  readonly offered: { readonly url: string; readonly byPost: boolean; readonly sameDocument?: boolean } | null;
-  /** The next commit is a walk in the web view's history. */
-  readonly historyWalk: boolean;
-  /** Android: a navigation began (its first progress) that nothing offered: a form, or the app's reload. */
-  readonly began: boolean;
-  /** The next commit is the app's own reload of the page. */
-  readonly reloading: boolean;
-  /** A finish has come since the last commit. */
-  readonly pageFinished: boolean;
-  /** The address of the last finish since the last start: the same finish again is a late copy. */
-  readonly lastFinish: string | null;
-  /** iOS: the page shown before the navigation that has started and not yet answered. */
-  readonly pageBefore: { readonly url: string; readonly byPost: boolean } | null;
-  /** The web: the current web view has loaded its first page again, to learn whether the shop sent it. */
-  readonly confirming: boolean;
-  /** A first load of this launch has failed (the shop did not answer), and none has been clean since. */
-  readonly firstLoadFailed: boolean;
+  readonly session: Session;
 }
 
 export interface Step {
@@ -204,62 +263,100 @@ export interface Step {
   readonly effects: readonly RecoveryEffect[];
 }
 
-const NO_TIMERS: Readonly<Record<TimerKind, boolean>> = {
-  deadline: false,
-  retry: false,
-  recover: false,
-  probe: false,
-};
-
-/** What a new web view starts from: nothing loaded, shown or asked in it yet. */
-const FRESH_WEB_VIEW = {
-  mounted: false,
-  settled: false,
-  answered: false,
-  navigationFailed: false,
-  finishPending: false,
-  shown: false,
-  page: null,
-  pageByPost: false,
-  offered: null,
-  historyWalk: false,
-  began: false,
-  reloading: false,
-  pageFinished: false,
-  lastFinish: null,
-  pageBefore: null,
-  confirming: false,
-} as const satisfies Partial<RecoveryState>;
-
 export function initialRecovery(platform: EnginePlatform, foreground = true): RecoveryState {
+  return { platform, app: foreground ? 'foreground' : 'background', generation: 0, session: { kind: 'closed' } };
+}
+
+/** What the host draws of a state: which web view, at which address, whether it covers the spinner. */
+export function viewOf(state: RecoveryState): {
+  launchId: number;
+  generation: number;
+  url: string;
+  shown: boolean;
+} {
+  const { session } = state;
+  if (session.kind === 'closed') return { launchId: 0, generation: state.generation, url: '', shown: false };
   return {
-    ...FRESH_WEB_VIEW,
-    platform,
-    open: false,
-    launchId: 0,
-    startUrl: '',
-    generation: 0,
-    url: '',
-    retryAt: '',
-    alive: false,
-    foreground,
-    failures: 0,
-    timers: NO_TIMERS,
-    retryAction: 'remount',
-    recovery: null,
-    deadInBackground: false,
-    crashes: [],
-    getPages: [],
-    postTargets: [],
-    firstLoadFailed: false,
+    launchId: session.launchId,
+    generation: state.generation,
+    url: session.webView.url,
+    shown: session.webView.shown,
   };
+}
+
+/** The timers a state runs: each one from the step that made its object until a step drops it. */
+export function timersOf(state: RecoveryState): Readonly<Record<TimerKind, Timer | null>> {
+  const none = { deadline: null, retry: null, recover: null };
+  const { session } = state;
+  if (session.kind === 'closed') return none;
+  const { engine } = session;
+  if (engine.kind === 'dead') return { ...none, recover: engine.until === 'delay' ? engine.timer : null };
+  const { firstLoad } = engine.load;
+  return {
+    ...none,
+    deadline: firstLoad.kind === 'waiting' ? firstLoad.deadline : null,
+    retry: firstLoad.kind === 'failed' ? firstLoad.retry : null,
+  };
+}
+
+/**
+ * Each concern's transitions, by state kind: what a step may turn each into. A step outside
+ * these is a fault (the generated sequences check every step against them).
+ */
+export const TRANSITIONS = {
+  session: { closed: ['closed', 'open'], open: ['open', 'closed'] },
+  app: {
+    background: ['background', 'returned'],
+    returned: ['returned', 'foreground', 'background'],
+    foreground: ['foreground', 'background'],
+  },
+  engine: { alive: ['alive', 'dead'], dead: ['dead', 'alive'] },
+  firstLoad: {
+    waiting: ['waiting', 'answered', 'failed', 'settled'],
+    answered: ['answered', 'waiting', 'failed', 'settled'],
+    failed: ['failed', 'waiting', 'settled'],
+    settled: ['settled', 'waiting'],
+  },
+  outcome: {
+    open: ['open', 'failed', 'finished'],
+    failed: ['failed', 'open', 'finished'],
+    finished: ['finished', 'open', 'failed'],
+  },
+} as const satisfies Record<string, Record<string, readonly string[]>>;
+
+export type Concern = keyof typeof TRANSITIONS;
+
+/** Each concern's state kind in a state (a concern a closed session or a dead engine lacks is absent). */
+export function phasesOf(state: RecoveryState): Partial<Record<Concern, string>> {
+  const { session } = state;
+  const phases: Partial<Record<Concern, string>> = { session: session.kind, app: state.app };
+  if (session.kind === 'closed') return phases;
+  phases.engine = session.engine.kind;
+  if (session.engine.kind === 'alive') {
+    phases.firstLoad = session.engine.load.firstLoad.kind;
+    phases.outcome = session.engine.load.outcome.kind;
+  }
+  return phases;
 }
 
 /** One step: the events of an engine, the app and the timers, one at a time. */
 export function step(state: RecoveryState, event: RecoveryEvent): Step {
-  const run = new StepInProgress(state);
-  run.handle(event);
-  return { state: run.state, effects: run.effects };
+  const effects: RecoveryEffect[] = [];
+  const next = handle(state, event, effects);
+  return { state: next, effects: [...timerEffects(state, next), ...effects] };
+}
+
+/** The timers a step ends, then those it starts, from the timers each state runs. */
+function timerEffects(before: RecoveryState, after: RecoveryState): RecoveryEffect[] {
+  const was = timersOf(before);
+  const now = timersOf(after);
+  const kinds = Object.keys(was) as TimerKind[];
+  const ended = kinds.filter((timer) => was[timer] !== null && was[timer] !== now[timer]);
+  const started = kinds.filter((timer) => now[timer] !== null && was[timer] !== now[timer]);
+  return [
+    ...ended.map((timer): RecoveryEffect => ({ kind: 'clearTimer', timer })),
+    ...started.map((timer): RecoveryEffect => ({ kind: 'startTimer', timer, ms: now[timer]?.ms ?? 0 })),
+  ];
 }
 
 const isPage = (url: string) => /^https?:/i.test(url);
@@ -267,129 +364,187 @@ const withoutFragment = (url: string) => url.replace(/#.*$/, '');
 /** Another address of the same document: only the fragment differs. */
 const sameDocument = (url: string, page: string | null) =>
   page !== null && url !== page && url.includes('#') && withoutFragment(url) === withoutFragment(page);
+const remember = (list: readonly string[], url: string, kept: number) =>
+  [...list.filter((item) => item !== url), url].slice(-kept);
 
-/** One step's working state: the state so far and the effects issued. */
-class StepInProgress {
-  effects: RecoveryEffect[] = [];
+const freshLoad = (firstLoad: FirstLoad, expected: Expected = { kind: 'nothing' }): Load => ({
+  firstLoad,
+  expected,
+  outcome: { kind: 'open' },
+  begun: false,
+  finishedSinceCommit: false,
+  echo: null,
+  before: null,
+  window: null,
+});
 
-  constructor(public state: RecoveryState) {}
+function handle(state: RecoveryState, event: RecoveryEvent, effects: RecoveryEffect[]): RecoveryState {
+  if (event.type === 'launch') return launch(state, event.launchId, event.url, effects);
+  if (event.type === 'appState') return appState(state, event.active, event.at, effects);
+  const { session } = state;
+  if (session.kind === 'closed') return state;
+  if (event.type === 'close') return { ...state, session: { kind: 'closed' } };
+  const run = new OpenStep(state, session, effects);
+  run.handle(event);
+  return run.result();
+}
 
-  private set(changes: Partial<RecoveryState>): void {
-    this.state = { ...this.state, ...changes };
+function launch(state: RecoveryState, launchId: number, url: string, effects: RecoveryEffect[]): RecoveryState {
+  const open: OpenSession = {
+    kind: 'open',
+    launchId,
+    startUrl: url,
+    webView: { generation: 0, url, retryAt: url, mounted: false, shown: false, page: null, reloadedToConfirm: false },
+    engine: { kind: 'alive', load: freshLoad({ kind: 'waiting', deadline: null }) },
+    failures: 0,
+    unansweredSinceSettled: false,
+    crashes: [],
+    getPages: [],
+    postTargets: [],
+    trail: [],
+  };
+  // A new launch's engine has not lived through the app's time away.
+  const app = state.app === 'returned' ? 'foreground' : state.app;
+  const run = new OpenStep({ ...state, app, session: open }, open, effects);
+  run.newWebView(url);
+  return run.result();
+}
+
+function appState(state: RecoveryState, active: boolean, at: number, effects: RecoveryEffect[]): RecoveryState {
+  const app: AppPhase = !active ? 'background' : state.app === 'background' ? 'returned' : state.app;
+  const next = { ...state, app };
+  const { session } = next;
+  if (session.kind === 'closed' || app !== 'returned' || state.app !== 'background') return next;
+  const run = new OpenStep(next, session, effects);
+  run.returned(at);
+  return run.result();
+}
+
+/** One step within an open session: the state so far and the effects issued. */
+class OpenStep {
+  constructor(
+    private state: RecoveryState,
+    private session: OpenSession,
+    private readonly effects: RecoveryEffect[],
+  ) {}
+
+  result(): RecoveryState {
+    return { ...this.state, session: this.session };
   }
 
-  private startTimer(timer: TimerKind, ms: number): void {
-    this.clearTimer(timer);
-    this.effects.push({ kind: 'startTimer', timer, ms });
-    this.set({ timers: { ...this.state.timers, [timer]: true } });
+  private set(changes: Partial<OpenSession>): void {
+    this.session = { ...this.session, ...changes };
   }
 
-  private clearTimer(timer: TimerKind): void {
-    if (!this.state.timers[timer]) return;
-    this.effects.push({ kind: 'clearTimer', timer });
-    this.set({ timers: { ...this.state.timers, [timer]: false } });
+  private setWebView(changes: Partial<WebViewState>): void {
+    this.set({ webView: { ...this.session.webView, ...changes } });
   }
 
-  private clearAllTimers(): void {
-    (Object.keys(NO_TIMERS) as TimerKind[]).forEach((timer) => this.clearTimer(timer));
+  /** The live engine's load; null once the engine is dead. */
+  private get load(): Load | null {
+    return this.session.engine.kind === 'alive' ? this.session.engine.load : null;
+  }
+
+  private setLoad(changes: Partial<Load>): void {
+    const { load } = this;
+    if (load !== null) this.set({ engine: { kind: 'alive', load: { ...load, ...changes } } });
+  }
+
+  private get settled(): boolean {
+    return this.load?.firstLoad.kind === 'settled';
+  }
+
+  private get page(): Page | null {
+    return this.session.webView.page;
   }
 
   handle(event: RecoveryEvent): void {
-    if (event.type === 'launch') return this.launch(event.launchId, event.url);
-    if (event.type === 'appState') return this.appState(event.active, event.at);
-    if (!this.state.open) return;
-    if (event.type === 'close') {
-      this.clearAllTimers();
-      this.set({ open: false, recovery: null, deadInBackground: false });
-      return;
-    }
     if (event.type === 'mounted') return this.mounted(event.generation, event.waited ?? 0);
-    if (event.type === 'timer') return this.timer(event.timer, event.answered === true, event.at);
-    if (event.type === 'back') return this.back();
+    if (event.type === 'timer') return this.timer(event.timer, event.hostSawAnswer === true, event.at);
+    if (event.type === 'back') return this.back(event.canGoBack !== false);
     // Everything else comes from the web view, which must be there and alive.
-    if (!this.state.mounted || !this.state.alive) return;
+    if (!this.session.webView.mounted || this.load === null) return;
+    // The first thing the engine says after the return ends it: a death reported then
+    // happened while the app was away (the engine could tell the app only once it ran again).
+    const returned = this.state.app === 'returned';
+    if (returned) this.state = { ...this.state, app: 'foreground' };
     // A finish is a late copy only when no other event of a load came between.
-    if (['progress', 'start', 'offer', 'error', 'httpError', 'sameDocument'].includes(event.type)) {
-      this.set({ lastFinish: null });
-    }
+    if (event.type !== 'finish' && event.type !== 'crash') this.setLoad({ echo: null });
     if (event.type === 'error') return this.error();
     this.confirmFinish();
     switch (event.type) {
       case 'offer':
-        return this.offer(event.url, event.navigationType);
-      case 'answer':
-        this.clearTimer('probe');
-        return;
+        return this.offer(event.url, event.navigationType, event.newWindow === true);
       case 'sameDocument':
         return this.sameDocument(event.url);
       case 'start':
         return this.start(event.url, event.loading);
       case 'progress':
-        if (event.progress > PROGRESS_BEFORE_ANY_RESPONSE) this.arrived();
-        // A navigation the engine did not offer (a form) begins here.
-        else this.set({ navigationFailed: false, began: true });
-        return;
+        return this.progress(event.progress);
       case 'finish':
-        return this.finish(event.url, event.byProbe === true);
+        return this.finish(event.url, event.vouched === true);
       case 'httpError':
         return this.httpError(event.status);
       case 'crash':
-        return this.crash(event.at);
+        return this.crash(event.at, !returned && this.state.app === 'foreground');
     }
   }
 
-  private launch(launchId: number, url: string): void {
-    this.clearAllTimers();
-    const fresh = initialRecovery(this.state.platform, this.state.foreground);
-    this.state = { ...fresh, open: true, launchId, startUrl: url, generation: this.state.generation };
-    this.newWebView(url);
-  }
-
-  private newWebView(url: string): void {
-    this.clearTimer('deadline');
-    // A question put to the web view before is no new one's.
-    this.clearTimer('probe');
-    this.set({ ...FRESH_WEB_VIEW, generation: this.state.generation + 1, url, retryAt: url, alive: true });
+  newWebView(url: string): void {
+    const generation = this.state.generation + 1;
+    this.state = { ...this.state, generation };
+    this.set({
+      webView: { generation, url, retryAt: url, mounted: false, shown: false, page: null, reloadedToConfirm: false },
+      engine: { kind: 'alive', load: freshLoad({ kind: 'waiting', deadline: null }) },
+    });
     this.effects.push({ kind: 'remount', url });
   }
 
   private mounted(generation: number, waited: number): void {
-    if (generation !== this.state.generation || this.state.mounted) return;
-    this.set({ mounted: true });
-    this.startTimer('deadline', Math.max(0, firstLoadDeadline(this.state.failures) - waited));
+    const { webView } = this.session;
+    const load = this.load;
+    if (generation !== webView.generation || webView.mounted || load === null) return;
+    this.setWebView({ mounted: true });
+    if (load.firstLoad.kind !== 'waiting') return;
+    const ms = Math.max(0, firstLoadDeadline(this.session.failures) - waited);
+    this.setLoad({ firstLoad: { kind: 'waiting', deadline: { ms } } });
   }
 
-  /** The load in progress starts over in the same web view. */
+  /** A first load starts over, with a deadline of its own from now. */
+  private waitAgain(): FirstLoad {
+    return { kind: 'waiting', deadline: { ms: firstLoadDeadline(this.session.failures) } };
+  }
+
+  /** The page loads again in the same web view, as a first load. */
   private reload(): void {
-    // A question put to the page before is moot: WKWebView brings a gone content process back
-    // for a reload, and the deadline watches the load from here.
-    this.clearTimer('probe');
-    this.set({ answered: false, navigationFailed: false, finishPending: false, settled: false, reloading: true });
+    this.setLoad({ firstLoad: this.waitAgain(), outcome: { kind: 'open' }, expected: { kind: 'reload' } });
     this.effects.push({ kind: 'reload' });
-    this.startTimer('deadline', firstLoadDeadline(this.state.failures));
   }
 
   /**
    * The web's frame loads its first address again, in place of a retry already due (its page
    * may be the shop's), and the deadline watches that load.
    */
-  private confirmByReload(): void {
-    this.clearTimer('retry');
-    this.set({ confirming: true, shown: true, answered: false, navigationFailed: false });
+  private reloadToConfirm(): void {
+    this.setWebView({ reloadedToConfirm: true, shown: true });
+    this.setLoad({ firstLoad: this.waitAgain(), outcome: { kind: 'open' } });
     this.effects.push({ kind: 'reload' });
-    this.startTimer('deadline', firstLoadDeadline(this.state.failures));
   }
 
   private settle(): void {
-    this.set({ settled: true, failures: 0, firstLoadFailed: false });
-    this.clearTimer('deadline');
-    this.clearTimer('retry');
+    this.setLoad({ firstLoad: { kind: 'settled' } });
+    this.set({ failures: 0, unansweredSinceSettled: false });
   }
 
   /** A page has arrived: its first response is there and the engine draws it. */
   private arrived(): void {
-    this.set({ answered: true, shown: true, pageBefore: null });
-    this.clearTimer('deadline');
+    const load = this.load;
+    if (load === null) return;
+    this.setWebView({ shown: true });
+    this.setLoad({
+      before: null,
+      firstLoad: load.firstLoad.kind === 'waiting' ? { kind: 'answered' } : load.firstLoad,
+    });
   }
 
   /**
@@ -397,268 +552,298 @@ class StepInProgress {
    * once any event but an error follows it.
    */
   private confirmFinish(): void {
-    if (!this.state.finishPending) return;
-    const clean = !this.state.navigationFailed;
-    this.set({ finishPending: false, navigationFailed: false });
-    if (clean) this.settle();
+    const outcome = this.load?.outcome;
+    if (outcome?.kind !== 'finished') return;
+    this.setLoad({ outcome: { kind: 'open' } });
+    if (!outcome.failed) this.settle();
   }
 
-  private finish(url: string, byProbe: boolean): void {
+  private progress(progress: number): void {
+    const load = this.load;
+    if (load === null) return;
+    if (progress <= PROGRESS_BEFORE_ANY_RESPONSE) {
+      // A navigation begins here: one the engine did not offer is a form, or the app's reload.
+      this.setLoad({ outcome: { kind: 'open' }, begun: true });
+      return;
+    }
+    // The end of a load that got no answer shows nothing (WebKit: 0.1, the failure, then 1).
+    if (load.outcome.kind === 'failed' && load.outcome.unanswered && this.state.platform !== 'android') return;
+    this.arrived();
+  }
+
+  private finish(url: string, vouched: boolean): void {
+    const load = this.load;
+    if (load === null) return;
     // Android still finishes a navigation it refused (an app's link: ERR_ABORTED): that tells
     // nothing of how the page's load went.
     // Nor does a finish before the app's reload has started: it is the page's before.
-    if (!isPage(url) || this.state.lastFinish === url || this.state.reloading) return;
-    // Between an offer and its start, a finish of another address is the page's before.
-    const { offered } = this.state;
-    if (offered !== null && offered.url !== url) return;
+    if (!isPage(url) || load.echo === url || load.expected.kind === 'reload') return;
+    // Between an offer and its start, a finish of another address is the page's before, and
+    // so is one of the same address before the offered load has begun (a late copy).
+    const { expected } = load;
+    if (expected.kind === 'offered' && (expected.url !== url || !load.begun)) return;
     // Moments after the shop did not answer, its answering now does not show that it sent the
     // frame's page: it may have come up since, after the frame got the error page. The page
     // is loaded again, once, in place, and that load decides; it stays shown meanwhile. (A
     // shop that was only slow, past a deadline, is not asked for its page twice.)
-    if (byProbe && !this.state.settled && this.state.firstLoadFailed && !this.state.confirming) {
-      return this.confirmByReload();
+    if (vouched && !this.settled && this.session.unansweredSinceSettled && !this.session.webView.reloadedToConfirm) {
+      return this.reloadToConfirm();
     }
-    this.set({ lastFinish: url, pageFinished: true });
     // A finish means a page is drawn, the engine's error page included (Android).
-    this.set({ shown: true });
+    this.setWebView({ shown: true });
+    const failed = load.outcome.kind === 'failed';
     if (this.state.platform === 'android') {
-      this.set({ finishPending: true });
+      this.setLoad({ echo: url, finishedSinceCommit: true, outcome: { kind: 'finished', failed } });
       return;
     }
-    const clean = !this.state.navigationFailed;
-    this.set({ navigationFailed: false });
-    if (clean) {
-      this.set({ answered: true });
-      this.settle();
-    }
+    this.setLoad({ echo: url, finishedSinceCommit: true, outcome: { kind: 'open' } });
+    if (!failed) this.settle();
   }
 
   private error(): void {
+    const load = this.load;
+    if (load === null) return;
     // The error that follows a finish on Android is that finish's own.
-    this.set({ finishPending: false, navigationFailed: true });
+    this.setLoad({ outcome: { kind: 'failed', unanswered: true } });
     // iOS: a navigation that failed before any answer leaves the page before it shown.
-    const { pageBefore } = this.state;
-    if (pageBefore !== null) this.set({ page: pageBefore.url, pageByPost: pageBefore.byPost, pageBefore: null });
+    if (load.before !== null) {
+      this.setWebView({ page: load.before });
+      this.setLoad({ before: null });
+    }
     // Android's engine shows an error page of its own; WKWebView shows nothing.
-    if (this.state.platform === 'android') this.set({ shown: true });
-    if (!this.state.settled) {
-      this.set({ firstLoadFailed: true });
-      this.scheduleRetry('remount');
+    if (this.state.platform === 'android') this.setWebView({ shown: true });
+    if (!this.settled) {
+      this.set({ unansweredSinceSettled: true });
+      this.failed('remount');
     }
   }
 
   private httpError(status: number): void {
-    this.set({ answered: true });
-    this.clearTimer('deadline');
+    const load = this.load;
+    if (load === null) return;
+    if (load.firstLoad.kind === 'waiting') this.setLoad({ firstLoad: { kind: 'answered' } });
     if (status < 500) return;
-    this.set({ navigationFailed: true });
-    if (!this.state.settled) this.scheduleRetry('reload');
+    this.setLoad({ outcome: { kind: 'failed', unanswered: false } });
+    if (!this.settled) this.failed('reload');
   }
 
   /** One retry for one failed attempt, after the back-off for the failures so far. */
-  private scheduleRetry(action: 'remount' | 'reload'): void {
-    if (this.state.timers.retry || this.state.timers.recover) return;
-    this.clearTimer('deadline');
-    this.startTimer('retry', retryDelay(this.state.failures));
-    this.set({ failures: this.state.failures + 1, retryAction: action });
+  private failed(by: 'remount' | 'reload'): void {
+    const kind = this.load?.firstLoad.kind;
+    if (kind === 'failed' || kind === 'settled') return;
+    this.setLoad({ firstLoad: { kind: 'failed', retry: { ms: retryDelay(this.session.failures) }, by } });
+    this.set({ failures: this.session.failures + 1 });
   }
 
-  private offer(url: string, navigationType: string | undefined): void {
+  private offer(url: string, navigationType: string | undefined, newWindow: boolean): void {
+    const load = this.load;
+    if (load === null) return;
     if (navigationType === 'formresubmit') {
       this.effects.push({ kind: 'refuse' });
       return;
     }
+    const { expected } = load;
+    const offered = expected.kind === 'offered' ? expected : null;
     // A fragment of the document in progress (iOS offers those too): no new load.
-    const current = this.state.offered?.url ?? this.state.page;
-    if (sameDocument(url, current)) {
-      this.set({ offered: { url, byPost: this.state.offered?.byPost ?? this.state.pageByPost, sameDocument: true } });
+    if (sameDocument(url, offered?.url ?? this.page?.url ?? null)) {
+      const byPost = offered?.byPost ?? this.page?.byPost ?? false;
+      this.setLoad({ expected: { kind: 'offered', url, byPost, sameDocument: true } });
       return;
     }
-    const byPost =
-      navigationType === 'formsubmit' || (navigationType === 'backforward' && this.state.postTargets.includes(url));
+    // The library's own load of a window's request is that request: a form's stays a form's.
+    const windowsLoad = load.window !== null && load.window.url === url && navigationType === 'other';
+    const byPost = windowsLoad
+      ? (load.window?.byPost ?? false)
+      : navigationType === 'formsubmit' || (navigationType === 'backforward' && this.session.postTargets.includes(url));
     // A new navigation: whatever failed before was another one's.
-    this.set({ offered: { url, byPost }, navigationFailed: false });
+    this.setLoad({
+      expected: { kind: 'offered', url, byPost, sameDocument: false },
+      outcome: { kind: 'open' },
+      window: newWindow ? { url, byPost } : null,
+    });
     // One the shopper started on a failed first page takes the retry's place, and has a
     // deadline of its own.
-    if (!this.state.settled && this.state.timers.retry) {
-      this.clearTimer('retry');
-      this.set({ answered: false });
-      this.startTimer('deadline', firstLoadDeadline(this.state.failures));
-    }
+    if (load.firstLoad.kind === 'failed') this.setLoad({ firstLoad: this.waitAgain() });
   }
 
   private start(url: string, loading?: boolean): void {
-    const { platform, offered, page, pageByPost, historyWalk, postTargets, reloading, pageFinished } = this.state;
+    const load = this.load;
+    if (load === null) return;
+    const { platform } = this.state;
+    const { page } = this;
+    const { expected } = load;
+    const offered = expected.kind === 'offered' ? expected : null;
     // Android: a new document begins with its first progress, or commits while loading after
     // the page before had finished; a history change after the load commits with none.
-    const began = this.state.began || (loading === true && pageFinished);
+    const begun = load.begun || (loading === true && load.finishedSinceCommit);
     // The page's own start again, with nothing begun or offered (a late copy, or a history
-    // entry replaced by itself): nothing changes.
-    if (url === page && !began && offered?.url !== url) return;
+    // entry replaced by itself): nothing changes, and a walk or a reload expected still is.
+    if (url === page?.url && !begun && offered?.url !== url) return;
     // A late commit of another address (a repeat) leaves the offer in progress as it is.
     const offerTaken = offered === null || offered.url === url;
-    this.set({ offered: offerTaken ? null : offered, historyWalk: false, began: false, reloading: false });
-    this.set({ lastFinish: null, pageFinished: false });
+    this.setLoad({
+      expected: offerTaken ? { kind: 'nothing' } : expected,
+      begun: false,
+      echo: null,
+      finishedSinceCommit: false,
+    });
     if (platform === 'android') this.arrived();
     // iOS starts before any answer: until one comes, the page before is still the one shown.
-    else if (offered?.sameDocument !== true) {
-      this.set({ pageBefore: page === null ? null : { url: page, byPost: pageByPost } });
-    }
+    else if (offered?.sameDocument !== true) this.setLoad({ before: page });
     if (!isPage(url)) return;
+    const { postTargets } = this.session;
     let byPost: boolean;
     let sameDocumentCommit = false;
     if (offered !== null && offerTaken) byPost = offered.byPost;
     else if (platform !== 'android') byPost = postTargets.includes(url);
     // A new web view's own first load is the app's GET of its address.
     else if (page === null) byPost = false;
-    else if (historyWalk) byPost = postTargets.includes(url);
-    else if (reloading && url === page) byPost = pageByPost;
+    else if (expected.kind === 'walk') byPost = postTargets.includes(url);
+    else if (expected.kind === 'reload' && url === page.url) byPost = page.byPost;
     // Android offers every GET the page starts, and its redirects, but never a POST: a load
     // that began unoffered is a form's, whatever its address.
-    else if (began) byPost = true;
+    else if (begun) byPost = true;
     else {
       // A commit with no load begun: the page's own history (pushState, replaceState, a
       // fragment; doUpdateVisitedHistory without onPageStarted), in the document it was in.
-      byPost = pageByPost;
+      byPost = page.byPost;
       sameDocumentCommit = true;
     }
-    this.set({ page: url, pageByPost: byPost });
+    this.setWebView({ page: { url, byPost } });
     // Android: the page's own history change in a form's result is no form's target. Chromium
     // keeps no form with the entry it adds (measured on 147: a reload of it, or a walk back to
     // it, is a GET), and taking it for one would lose the shopper's place on their way back.
     if (byPost && sameDocumentCommit) return;
-    if (byPost) this.reachedByForm(url);
-    else this.gotByGet(url);
+    this.visited(url, byPost);
   }
 
-  private reachedByForm(url: string): void {
-    const { postTargets } = this.state;
-    this.set({ postTargets: [...postTargets.filter((target) => target !== url), url].slice(-POST_TARGETS_KEPT) });
+  private visited(url: string, byPost: boolean): void {
+    if (byPost) this.set({ postTargets: remember(this.session.postTargets, url, POST_TARGETS_KEPT) });
+    else this.set({ getPages: remember(this.session.getPages, url, GET_PAGES_KEPT) });
   }
 
-  /** iOS: the page's own history changed; the page is the same document at another address. */
+  /** iOS: the page changed its own history; the page is the same document at another address. */
   private sameDocument(url: string): void {
+    const load = this.load;
     // The document before a reload of the app's may still speak; it says nothing of the reload.
-    if (!isPage(url) || this.state.reloading) return;
-    const { page, pageByPost, offered, postTargets } = this.state;
-    const byPost = page !== null ? pageByPost : (offered?.byPost ?? postTargets.includes(url));
-    this.set({ page: url, pageByPost: byPost });
+    if (load === null || !isPage(url) || load.expected.kind === 'reload') return;
+    const { page } = this;
+    const offered = load.expected.kind === 'offered' ? load.expected : null;
+    const byPost = page !== null ? page.byPost : (offered?.byPost ?? this.session.postTargets.includes(url));
+    this.setWebView({ page: { url, byPost } });
     // WebKit keeps the form with an entry the form's result adds (measured in WebKitGTK 2.50: a
     // reload of it is a POST, offered as `formresubmit`; a walk back to it is a POST too).
-    if (byPost) this.reachedByForm(url);
-    else this.gotByGet(url);
+    this.visited(url, byPost);
   }
 
-  private gotByGet(url: string): void {
-    const { getPages } = this.state;
-    this.set({ getPages: [...getPages.filter((page) => page !== url), url].slice(-GET_PAGES_KEPT) });
-  }
-
-  /** A dead web view must not be used: the press goes to the app instead. */
-  private back(): void {
-    if (!this.state.mounted || !this.state.alive) {
+  /**
+   * Back goes in the web view's own history while it has one; a new web view made after a
+   * dead engine has none, so back then walks the pages the shopper walked before it. A dead
+   * web view is never used: the press goes to the app.
+   */
+  private back(canGoBack: boolean): void {
+    const { webView, trail, postTargets } = this.session;
+    if (!webView.mounted || this.load === null) {
       this.effects.push({ kind: 'refuse' });
       return;
     }
-    this.confirmFinish();
-    this.set({ historyWalk: true });
+    if (canGoBack) {
+      this.confirmFinish();
+      this.setLoad({ expected: { kind: 'walk' } });
+      this.effects.push({ kind: 'goBack' });
+      return;
+    }
+    const walkable = trail.filter((url) => !postTargets.includes(url));
+    const previous = walkable.at(-1);
+    if (previous === undefined) {
+      this.effects.push({ kind: 'refuse' });
+      return;
+    }
+    this.set({ trail: walkable.slice(0, -1) });
+    this.newWebView(previous);
   }
 
   /** Where a web view may be made anew: never at a page a form led to. */
   private safeAddress(): string {
-    const { page, pageByPost, getPages, startUrl, postTargets } = this.state;
-    if (page !== null && !pageByPost) return page;
+    const { getPages, startUrl, postTargets } = this.session;
+    const { page } = this;
+    if (page !== null && !page.byPost) return page.url;
     // The latest page loaded by a GET at an address no form has led to since.
     const getPage = [...getPages].reverse().find((url) => !postTargets.includes(url));
     return getPage ?? startUrl;
   }
 
-  /** `byPage`: the engine died in front of the shopper, not ended by the system in the background. */
-  private crash(at: number, byPage = this.state.foreground): void {
-    const crashedAt = this.state.page ?? this.state.url;
+  /** `byPage`: the engine died in front of the shopper, not ended by the system while the app was away. */
+  private crash(at: number, byPage: boolean): void {
+    const { webView, crashes, startUrl, getPages, postTargets } = this.session;
+    const crashedAt = webView.page?.url ?? webView.url;
     const target = this.safeAddress();
-    this.clearTimer('deadline');
-    this.clearTimer('retry');
-    this.clearTimer('probe');
-    this.set({ alive: false, shown: false, finishPending: false });
-    const recent = this.state.crashes.filter((crash) => at - crash.at < CRASH_WINDOW_MS);
+    this.setWebView({ shown: false });
+    const recent = crashes.filter((crash) => at - crash.at < CRASH_WINDOW_MS);
     const again = byPage && recent.length > 0 && recent[recent.length - 1].page === crashedAt;
     if (byPage) this.set({ crashes: [...recent, { at, page: crashedAt }] });
     // A page that kills the engine again gives way to the start address.
-    const url = again ? this.state.startUrl : target;
+    const url = again ? startUrl : target;
     // iOS keeps the web view and its page: loading it again brings it back.
-    const inPlace =
-      this.state.platform === 'ios' && this.state.page !== null && url === crashedAt && !this.state.pageByPost;
-    this.set({ recovery: { url, inPlace } });
-    if (!this.state.foreground) {
-      this.set({ deadInBackground: true });
+    const page = webView.page;
+    const inPlace = this.state.platform === 'ios' && page !== null && url === crashedAt && !page.byPost;
+    // A new web view has no history: the pages walked before it are kept for back.
+    if (!inPlace) {
+      const walked = getPages.filter((visited) => visited !== url && visited !== crashedAt);
+      this.set({ trail: walked.filter((visited) => !postTargets.includes(visited)) });
+    }
+    const recovery = { url, inPlace };
+    if (this.state.app === 'background') {
+      this.set({ engine: { kind: 'dead', recovery, until: 'return' } });
       return;
     }
-    this.scheduleRecovery(at);
+    this.scheduleRecovery(recovery, at);
   }
 
-  private scheduleRecovery(at: number): void {
-    const recent = this.state.crashes.filter((crash) => at - crash.at < CRASH_WINDOW_MS);
+  private scheduleRecovery(recovery: Recovery, at: number): void {
+    const recent = this.session.crashes.filter((crash) => at - crash.at < CRASH_WINDOW_MS);
     const beyond = recent.length - IMMEDIATE_CRASH_RECOVERIES;
-    if (beyond <= 0) this.recover();
-    else this.startTimer('recover', retryDelay(beyond - 1));
+    if (beyond <= 0) this.recover(recovery);
+    else this.set({ engine: { kind: 'dead', recovery, until: 'delay', timer: { ms: retryDelay(beyond - 1) } } });
   }
 
-  private recover(): void {
-    const recovery = this.state.recovery;
-    if (recovery === null) return;
-    this.set({ recovery: null, deadInBackground: false });
-    if (recovery.inPlace) {
-      this.set({ alive: true, retryAt: recovery.url });
-      this.reload();
-    } else {
-      this.newWebView(recovery.url);
-    }
+  private recover(recovery: Recovery): void {
+    if (!recovery.inPlace) return this.newWebView(recovery.url);
+    this.setWebView({ retryAt: recovery.url });
+    this.set({ engine: { kind: 'alive', load: freshLoad({ kind: 'answered' }) } });
+    this.reload();
   }
 
-  private appState(active: boolean, at: number): void {
-    const returning = active && !this.state.foreground;
-    this.set({ foreground: active });
-    if (!active) this.clearTimer('probe');
-    if (!this.state.open) return;
-    if (active && this.state.deadInBackground) {
-      this.set({ deadInBackground: false });
-      this.scheduleRecovery(at);
-      return;
-    }
-    // WKWebView can lose its content process in the background with no word of it.
-    if (returning && this.state.platform === 'ios' && this.state.mounted && this.state.alive) {
-      this.effects.push({ kind: 'probe' });
-      this.startTimer('probe', PROBE_MS);
-    }
+  /** The app is back in front: an engine that died while it was away comes back now. */
+  returned(at: number): void {
+    const { engine } = this.session;
+    if (engine.kind === 'dead' && engine.until === 'return') this.scheduleRecovery(engine.recovery, at);
   }
 
-  private timer(timer: TimerKind, answeredByHost: boolean, at: number): void {
-    if (!this.state.timers[timer]) return;
-    if (this.state.alive && this.state.mounted) this.confirmFinish();
+  private timer(timer: TimerKind, hostSawAnswer: boolean, at: number): void {
+    if (timersOf(this.result())[timer] === null) return;
+    if (this.session.webView.mounted) this.confirmFinish();
     // A clean finish just confirmed has settled the load: nothing is left to retry.
-    if (!this.state.timers[timer]) return;
-    this.set({ timers: { ...this.state.timers, [timer]: false } });
+    if (timersOf(this.result())[timer] === null) return;
+    const { engine } = this.session;
     switch (timer) {
       case 'deadline':
-        if (this.state.answered || answeredByHost || this.state.settled) {
-          this.set({ answered: true });
-          return;
-        }
-        return this.scheduleRetry('remount');
-      case 'retry':
+        if (hostSawAnswer) this.setLoad({ firstLoad: { kind: 'answered' } });
+        else this.failed('remount');
+        return;
+      case 'retry': {
+        const { firstLoad } = this.load ?? {};
+        const { page } = this;
         // A page a form led to is not loaded again in place: that would send the form again.
-        if (this.state.retryAction === 'reload' && !this.state.pageByPost) return this.reload();
+        if (firstLoad?.kind === 'failed' && firstLoad.by === 'reload' && page?.byPost !== true) return this.reload();
         // Never at an address a form has led to since.
-        return this.newWebView(
-          this.state.postTargets.includes(this.state.retryAt) ? this.safeAddress() : this.state.retryAt,
-        );
+        const { retryAt } = this.session.webView;
+        return this.newWebView(this.session.postTargets.includes(retryAt) ? this.safeAddress() : retryAt);
+      }
       case 'recover':
-        return this.recover();
-      case 'probe':
-        // No answer: the engine went while the app was away, as a kill in the background.
-        if (!this.state.alive || !this.state.mounted) return;
-        this.crash(at, false);
+        if (engine.kind === 'dead') this.recover(engine.recovery);
+        return;
     }
+    void at;
   }
 }

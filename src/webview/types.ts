@@ -58,4 +58,6 @@ export interface Subscription {
 export interface OfferedLoad extends Omit<ShouldStartLoadRequest, 'isTopFrame'> {
   readonly isTopFrame?: boolean;
   readonly hasGesture?: boolean;
+  /** iOS: false for a window the page asked for (`target=_blank`, `window.open`). */
+  readonly hasTargetFrame?: boolean;
 }

@@ -3,6 +3,7 @@ import { useEffectEvent, useLayoutEffect, useState } from 'react';
 import {
   initialRecovery,
   step,
+  viewOf,
   type EnginePlatform,
   type RecoveryEffect,
   type RecoveryEvent,
@@ -28,16 +29,9 @@ interface Options {
   reload?: () => void;
   /** At the deadline: whether the first address has answered, where the engine tells nobody (the web). */
   hasAnswered?: () => boolean;
-  /** Asks the page to answer; `onAnswer` when it does. */
-  probe?: (onAnswer: () => void) => void;
+  /** Sends the web view back in its own history. */
+  goBack?: () => void;
 }
-
-const viewOf = (state: RecoveryState): RecoveryView => ({
-  launchId: state.open ? state.launchId : 0,
-  generation: state.generation,
-  url: state.url,
-  shown: state.shown,
-});
 
 const sameView = (a: RecoveryView, b: RecoveryView) =>
   a.launchId === b.launchId && a.generation === b.generation && a.url === b.url && a.shown === b.shown;
@@ -84,7 +78,7 @@ class RecoveryRunner {
         clearTimeout(this.timers[timer]);
         this.timers[timer] = setTimeout(() => {
           delete this.timers[timer];
-          this.send({ type: 'timer', timer, answered: this.options.hasAnswered?.() ?? false });
+          this.send({ type: 'timer', timer, hostSawAnswer: this.options.hasAnswered?.() ?? false });
         }, effect.ms);
         break;
       }
@@ -95,8 +89,8 @@ class RecoveryRunner {
       case 'reload':
         this.options.reload?.();
         break;
-      case 'probe':
-        this.options.probe?.(() => this.send({ type: 'answer' }));
+      case 'goBack':
+        this.options.goBack?.();
         break;
       case 'remount':
       case 'refuse':
@@ -126,8 +120,8 @@ export function useLoadRecovery(
   // The runner calls the host's means from timers and events: always the latest render's.
   const reload = useEffectEvent(() => options.reload?.());
   const hasAnswered = useEffectEvent(() => options.hasAnswered?.() ?? false);
-  const probe = useEffectEvent((onAnswer: () => void) => options.probe?.(onAnswer));
-  useLayoutEffect(() => runner.use({ reload, hasAnswered, probe }), [runner]);
+  const goBack = useEffectEvent(() => options.goBack?.());
+  useLayoutEffect(() => runner.use({ reload, hasAnswered, goBack }), [runner]);
   useLayoutEffect(
     () => runner.watch((next) => setView((current) => (sameView(current, next) ? current : next))),
     [runner],

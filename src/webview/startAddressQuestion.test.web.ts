@@ -1,4 +1,4 @@
-import { PROBE_PATIENCE_MS, startAddressAnswers } from './startAddressProbe';
+import { QUESTION_PATIENCE_MS, startAddressAnswers } from './startAddressQuestion';
 
 const START = 'http://localhost:7073';
 
@@ -24,7 +24,7 @@ async function ask(server: Server): Promise<{ answered: boolean; aborted: boolea
     return server(init!.signal!) as Promise<Response>;
   });
   const answer = startAddressAnswers(START);
-  await jest.advanceTimersByTimeAsync(PROBE_PATIENCE_MS);
+  await jest.advanceTimersByTimeAsync(QUESTION_PATIENCE_MS);
   return { answered: await answer, aborted: signal?.aborted ?? false };
 }
 

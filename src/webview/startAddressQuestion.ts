@@ -11,8 +11,8 @@
  * the address asked: that, too, is an answer, since only a response redirects.
  */
 
-/** Longer than a live server takes to send its headers; a probe still waiting then counts as answered. */
-export const PROBE_PATIENCE_MS = 15_000;
+/** Longer than a live server takes to send its headers; a question still waiting then counts as answered. */
+export const QUESTION_PATIENCE_MS = 15_000;
 
 /** Long enough for the policy's violation event, queued after the request's rejection, to come. */
 const VIOLATION_WAIT_MS = 50;
@@ -43,7 +43,7 @@ export function startAddressAnswers(address: string): Promise<boolean> {
       controller.abort();
       resolve(answered);
     };
-    const patience = setTimeout(() => finish(true), PROBE_PATIENCE_MS);
+    const patience = setTimeout(() => finish(true), QUESTION_PATIENCE_MS);
     document.addEventListener('securitypolicyviolation', onViolation);
     let request: Promise<unknown>;
     try {
