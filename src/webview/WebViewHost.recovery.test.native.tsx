@@ -165,6 +165,30 @@ describe('a dead engine', () => {
     expect(waited).toBe(1000 + 2000 + 4000);
   });
 
+  // WebKit offers a window's form as a form submission; the library loads that request in
+  // this web view, which WebKit offers again as `other` (recorded in WebKitGTK).
+  onIos('gives back the page before a target=_blank form’s result, never that result again', async () => {
+    await launchHost();
+    fireAll(AT_CART());
+    const view = nativeWebView();
+    const ORDER = `${SHOP}/order`;
+    act(() => {
+      view.offer(ORDER, { navigationType: 'formsubmit', isTopFrame: true, hasTargetFrame: false });
+      view.offer(ORDER, { navigationType: 'other', isTopFrame: true, hasTargetFrame: true });
+    });
+    fireAll([
+      ['progress', 0.1],
+      ['progress', 1],
+      ['finish', ORDER],
+    ]);
+    fire(crashStep());
+    // At once, at the cart: not the order loaded again (WebKit would offer to send the form
+    // again, which is refused, and nothing would come).
+    expect(view.count('reload')).toBe(0);
+    expect(nativeWebView()).not.toBe(view);
+    expect(nativeWebView().props.source).toEqual({ uri: CART });
+  });
+
   it('is brought back when the shopper returns, when it died in the background', async () => {
     await launchHost();
     const before = nativeWebView();
