@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 import { createStorefront } from '../demo-storefront/server.mjs';
-import { shopPaintedAt, waitFor } from './probes.mjs';
+import { shopPaintedAt, waitFor } from './measurements.mjs';
 
 const HEAVY_CSS_BYTES = 150 * 1024;
 

@@ -15,7 +15,16 @@ import { startWebServer } from '../web-shell/server.mjs';
 import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
 import { LIGHTHOUSE_FIGURES, openLighthouse } from './lighthouse.mjs';
 import { loadOverLink, NETWORK_PROFILES, startHeavyStorefront } from './network.mjs';
-import { describeLoad, failureLines, figures, interleaved, ratios, shopPaintedAt, spread, waitFor } from './probes.mjs';
+import {
+  describeLoad,
+  failureLines,
+  figures,
+  interleaved,
+  ratios,
+  shopPaintedAt,
+  spread,
+  waitFor,
+} from './measurements.mjs';
 
 const { WEB_VIEW_TEST_ID } = requireTypeScript('../src/webview/testIds.ts', import.meta.url);
 const DIST = process.env.BENCH_DIST ?? 'dist-demo';

@@ -140,24 +140,24 @@ export function notFoundPage(shopper) {
 }
 
 /** A page that reports, from inside the web view, what the engine lets the shop do. */
-export function probePage() {
+export function capabilitiesPage() {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Probe · Corner Store</title>
+<title>Capabilities · Corner Store</title>
 <link rel="stylesheet" href="/shop.css">
-<script src="/probe.js" defer></script>
+<script src="/capabilities.js" defer></script>
 </head>
 <body>
 <main>
-<h1>Web view probe</h1>
+<h1>What this web view allows</h1>
 <p><button type="button" data-play>Play tone</button> <button type="button" data-open-window>Open a window</button></p>
 <p><a href="/" target="_blank" data-new-window-link>Open the shop in a new window</a></p>
 <p><a href="http://127.0.0.1:7073/" data-other-origin-link>The shop under another address</a></p>
 <audio src="/tone.wav" preload="auto" data-tone></audio>
-<pre data-probe-results>running…</pre>
+<pre data-capabilities>running…</pre>
 </main>
 </body>
 </html>`;

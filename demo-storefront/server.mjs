@@ -127,7 +127,7 @@ export function createStorefront({ log = () => {} } = {}) {
       return send(res, 200, pages.searchPage(query, searchProducts(query), shopper));
     }
     if (req.method === 'GET' && path === '/login') return send(res, 200, pages.loginPage(shopper));
-    if (req.method === 'GET' && path === '/probe') return send(res, 200, pages.probePage());
+    if (req.method === 'GET' && path === '/capabilities') return send(res, 200, pages.capabilitiesPage());
     if (req.method === 'GET' && path === '/tone.wav') {
       res.writeHead(200, { 'Content-Type': 'audio/wav', 'Cache-Control': 'public, max-age=300' });
       return res.end(TONE);

@@ -18,42 +18,42 @@ async function showInWebView(page: Page, path: string): Promise<Frame> {
   return frame;
 }
 
-async function probeResults(frame: Frame): Promise<Record<string, unknown>> {
-  await expect(frame.locator('html')).toHaveAttribute('data-probe', 'done');
-  return JSON.parse((await frame.locator('[data-probe-results]').textContent()) ?? '{}');
+async function capabilitiesOf(frame: Frame): Promise<Record<string, unknown>> {
+  await expect(frame.locator('html')).toHaveAttribute('data-capabilities-read', 'done');
+  return JSON.parse((await frame.locator('[data-capabilities]').textContent()) ?? '{}');
 }
 
 test.describe('inside the web view', () => {
   test('scripts and local storage work, with the engine’s own user agent', async ({ page }) => {
-    const probe = await probeResults(await showInWebView(page, '/probe'));
-    expect(probe).toMatchObject({ scripts: true, localStorage: true });
-    expect(probe.userAgent).toBe(await page.evaluate(() => navigator.userAgent));
+    const capabilities = await capabilitiesOf(await showInWebView(page, '/capabilities'));
+    expect(capabilities).toMatchObject({ scripts: true, localStorage: true });
+    expect(capabilities.userAgent).toBe(await page.evaluate(() => navigator.userAgent));
   });
 
   test('no second window opens, by link or by script, and the shop stays where it was', async ({ page, context }) => {
-    const frame = await showInWebView(page, '/probe');
+    const frame = await showInWebView(page, '/capabilities');
     await frame.click('[data-open-window]');
     await frame.click('[data-new-window-link]');
     await page.waitForTimeout(500);
     expect(context.pages()).toHaveLength(1);
-    expect(await probeResults(frame)).toMatchObject({ windowOpen: 'blocked' });
-    expect(frame.url()).toBe(`${STOREFRONT}/probe`);
+    expect(await capabilitiesOf(frame)).toMatchObject({ windowOpen: 'blocked' });
+    expect(frame.url()).toBe(`${STOREFRONT}/capabilities`);
   });
 
   test('location is refused without a prompt, and media waits for a tap', async ({ page }) => {
-    const frame = await showInWebView(page, '/probe');
-    expect(await probeResults(frame)).toMatchObject({
+    const frame = await showInWebView(page, '/capabilities');
+    expect(await capabilitiesOf(frame)).toMatchObject({
       geolocation: 'denied',
       geolocationPolicy: false,
       autoplayPolicy: false,
     });
     await frame.click('[data-play]');
-    await expect.poll(async () => (await probeResults(frame)).playAfterTap).toBe('played');
+    await expect.poll(async () => (await capabilitiesOf(frame)).playAfterTap).toBe('played');
   });
 
   test('file addresses cannot be reached, nor other http origins framed', async ({ page }) => {
-    const frame = await showInWebView(page, '/probe');
-    expect(await probeResults(frame)).toMatchObject({ fileUrl: 'unreachable' });
+    const frame = await showInWebView(page, '/capabilities');
+    expect(await capabilitiesOf(frame)).toMatchObject({ fileUrl: 'unreachable' });
     await frame.click('[data-other-origin-link]');
     await page.waitForTimeout(500);
     expect(page.frames().some((f) => f.url().startsWith('http://127.0.0.1:7073'))).toBe(false);

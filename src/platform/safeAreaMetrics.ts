@@ -10,12 +10,12 @@ const SIDES = ['top', 'right', 'bottom', 'left'] as const;
  */
 export function initialSafeAreaMetrics(): Metrics | null {
   if (typeof document === 'undefined' || document.body === null) return null;
-  const probe = document.createElement('div');
-  probe.style.cssText =
+  const ruler = document.createElement('div');
+  ruler.style.cssText =
     'position: fixed; left: 0; top: 0; width: 0; height: 0; visibility: hidden; padding: ' +
     SIDES.map((side) => `env(safe-area-inset-${side}, 0px)`).join(' ');
-  document.body.appendChild(probe);
-  const style = window.getComputedStyle(probe);
+  document.body.appendChild(ruler);
+  const style = window.getComputedStyle(ruler);
   const inset = (value: string) => parseInt(value, 10) || 0;
   const insets = {
     top: inset(style.paddingTop),
@@ -23,7 +23,7 @@ export function initialSafeAreaMetrics(): Metrics | null {
     bottom: inset(style.paddingBottom),
     left: inset(style.paddingLeft),
   };
-  probe.remove();
+  ruler.remove();
   const root = document.documentElement;
   return { insets, frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight } };
 }

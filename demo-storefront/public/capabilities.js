@@ -1,7 +1,7 @@
 // Reports what this web view allows, as JSON in the page, for the viewer's end-to-end suite.
 (function () {
   const results = { scripts: true };
-  const out = document.querySelector('[data-probe-results]');
+  const out = document.querySelector('[data-capabilities]');
 
   function show() {
     out.textContent = JSON.stringify(results);
@@ -21,8 +21,8 @@
   }
 
   try {
-    localStorage.setItem('probe', 'kept');
-    results.localStorage = localStorage.getItem('probe') === 'kept';
+    localStorage.setItem('capabilities', 'kept');
+    results.localStorage = localStorage.getItem('capabilities') === 'kept';
   } catch (error) {
     results.localStorage = 'error: ' + error.name;
   }
@@ -91,7 +91,7 @@
   });
 
   Promise.all(checks).then(function () {
-    document.documentElement.setAttribute('data-probe', 'done');
+    document.documentElement.setAttribute('data-capabilities-read', 'done');
   });
   show();
 })();

@@ -28,11 +28,11 @@ export function describeLoad() {
   return `load average ${one} / ${five} / ${fifteen} (1 / 5 / 15 min) on ${availableParallelism()} cores`;
 }
 
-/** Polls until the probe gives something, for a minute at most. */
-export async function waitFor(probe, timeoutMs = 60_000) {
+/** Polls until `read` gives something, for a minute at most. */
+export async function waitFor(read, timeoutMs = 60_000) {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const value = await probe();
+    const value = await read();
     if (value) return value;
     if (Date.now() > until) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 20));
