@@ -8,6 +8,7 @@ import {
   firstLoadDeadline,
   RETRY_BASE_MS,
   retryDelay,
+  viewOf,
   type EnginePlatform,
 } from './loadRecovery';
 
@@ -484,6 +485,82 @@ describe('the load recovery, case by case', () => {
     const { remounts, reloads } = app.send({ type: 'crash' });
     expect({ remounts, reloads }).toEqual(expected);
   });
+
+  /** A page loaded by the shopper's tap, as Android reports it. */
+  const walkTo = (app: MachineDriver, url: string) => {
+    app.send({ type: 'offer', url });
+    app.send({ type: 'progress', progress: 0.1 });
+    app.send({ type: 'start', url, loading: true });
+    app.send({ type: 'finish', url });
+  };
+
+  it('walks back through the pages before a new web view, never to a form’s, then leaves back to the app', () => {
+    const app = launched('android');
+    const [PRODUCT, ORDER] = [`${START}/product`, `${START}/order`];
+    walkTo(app, START);
+    walkTo(app, PRODUCT);
+    // A form Android never offers: its result is a form's page.
+    app.send({ type: 'progress', progress: 0.1 });
+    app.send({ type: 'start', url: ORDER, loading: true });
+    app.send({ type: 'finish', url: ORDER });
+    walkTo(app, CART);
+    expect(app.send({ type: 'crash' }).remounts).toEqual([CART]);
+    const backs = [1, 2, 3].map(() => app.send({ type: 'back', canGoBack: false }));
+    expect(backs.map(({ remounts, refused }) => ({ remounts, refused }))).toEqual([
+      { remounts: [PRODUCT], refused: false },
+      { remounts: [START], refused: false },
+      { remounts: [], refused: true },
+    ]);
+  });
+
+  it('on iOS, takes the result of a window’s form for a form’s page', () => {
+    const app = launched('ios');
+    const ORDER = `${START}/order`;
+    for (const url of [START, CART]) {
+      app.send({ type: 'offer', url, navigationType: url === START ? 'other' : 'click' });
+      app.send({ type: 'start', url });
+      app.send({ type: 'finish', url });
+    }
+    app.send({ type: 'offer', url: ORDER, navigationType: 'formsubmit', newWindow: true });
+    app.send({ type: 'start', url: ORDER });
+    app.send({ type: 'offer', url: ORDER, navigationType: 'other' });
+    app.send({ type: 'start', url: ORDER });
+    app.send({ type: 'finish', url: ORDER });
+    expect(app.send({ type: 'crash' })).toMatchObject({ remounts: [CART], reloads: 0 });
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['WebKit’s close of a refused load', [0.1, 1], false],
+    ['a page that arrived before the connection dropped', [0.1, 0.4, 1], true],
+  ])('on iOS, after a failed first load, shows %s as a page: %s', (_case, progress, shown) => {
+    const app = launched('ios');
+    app.send({ type: 'offer', url: START, navigationType: 'other' });
+    app.send({ type: 'start', url: START });
+    for (const value of progress.slice(0, -1)) app.send({ type: 'progress', progress: value });
+    app.send({ type: 'error' });
+    app.send({ type: 'progress', progress: progress[progress.length - 1] });
+    expect(viewOf(app.state).shown).toBe(shown);
+  });
+
+  it.each<EnginePlatform>(['android', 'ios'])(
+    'on %s, counts a death heard first thing after the return as the system’s, not the page’s',
+    (platform) => {
+      const app = launched(platform);
+      app.send({ type: 'offer', url: CART, navigationType: 'click' });
+      app.send({ type: 'start', url: CART, loading: true });
+      app.send({ type: 'finish', url: CART });
+      app.send({ type: 'progress', progress: 1 });
+      app.send({ type: 'appState', active: false });
+      app.send({ type: 'appState', active: true });
+      const first = app.send({ type: 'crash' });
+      app.send({ type: 'progress', progress: 0.1 });
+      app.send({ type: 'start', url: CART, loading: true });
+      // The page's own crash in front: the first at that page, so the shopper keeps it.
+      const second = app.send({ type: 'crash' });
+      const place = platform === 'ios' ? { remounts: [], reloads: 1 } : { remounts: [CART], reloads: 0 };
+      expect([first, second].map(({ remounts, reloads }) => ({ remounts, reloads }))).toEqual([place, place]);
+    },
+  );
 
   it('refuses a form sent again, at any point', () => {
     const app = launched('ios');
