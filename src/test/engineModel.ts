@@ -42,8 +42,10 @@ export interface Driver {
   send(event: UntimedRecoveryEvent): Observed;
   /** An engine's event, through the app's own handling of it. */
   native(name: NativeName, fields: NativeFields): Observed;
-  /** The hardware back button while the web view says it can go back: `refused` if it did not. */
-  back(): Observed;
+  /** The hardware back button, with whether the web view says it can go back: `refused` if the app took no step. */
+  back(canGoBack: boolean): Observed;
+  /** Whether the web view covers the spinner beneath it. */
+  shown(): boolean;
   /** Moves the clock on, firing the app's timers; what they did, in order. */
   advance(ms: number): readonly Observed[];
 }
@@ -63,7 +65,8 @@ export type Move =
   /** The engine resolves the load in progress; the page may change its history while it loads. */
   | { readonly move: 'load'; readonly outcome: Outcome; readonly script?: HistoryChange }
   | { readonly move: 'click'; readonly url: string }
-  | { readonly move: 'post'; readonly to: FormTarget }
+  /** `window` (iOS): the form has `target=_blank`; the library loads its window in this web view. */
+  | { readonly move: 'post'; readonly to: FormTarget; readonly window?: boolean }
   /** The page changes its own history (a single-page shop). */
   | { readonly move: 'history'; readonly change: HistoryChange }
   /** A tap on a link another app takes: refused inside. */
@@ -106,7 +109,9 @@ export function movesFor(phone: Phone): fc.Arbitrary<Move[]> {
     ),
     weighted(
       2,
-      fc.constantFrom<FormTarget>(ORDER, 'here').map((to) => ({ move: 'post' as const, to })),
+      fc
+        .record({ to: fc.constantFrom<FormTarget>(ORDER, 'here'), window: fc.boolean() })
+        .map(({ to, window }) => ({ move: 'post' as const, to, ...(window && phone === 'ios' ? { window } : {}) })),
     ),
     weighted(
       2,
@@ -200,6 +205,12 @@ export class EngineModel {
   private lastEvent: NativeEvent | null = null;
   /** The engine has said something since the app last came back to the front. */
   private heardSinceReturn = true;
+  /** Pages loaded by GET in the web views before this one, for back once its own history is done. */
+  private walkedBefore: Page[] = [];
+  /** Every page this launch's web views committed by GET, the latest last. */
+  private launchGets: Page[] = [];
+  /** The app is answering a back press: a new web view then is the press's. */
+  private backing = false;
 
   /**
    * `violations`: where to note each violation and go on, instead of stopping at the first (to
@@ -241,9 +252,13 @@ export class EngineModel {
             byShopper: true,
             navigationType: 'formsubmit',
           };
-          // Android never offers a POST to shouldOverrideUrlLoading.
+          // Android never offers a POST to shouldOverrideUrlLoading. iOS offers a window's form
+          // without a target frame; the library loads it here, which WebKit offers again.
           if (this.phone === 'ios') {
-            this.offer(url, 'formsubmit');
+            if (move.window === true) {
+              this.offer(url, 'formsubmit', { hasTargetFrame: false });
+              if (this.view.alive) this.offer(url, 'other', { hasTargetFrame: true });
+            } else this.offer(url, 'formsubmit');
             this.postTargets.add(url);
           }
           break;
@@ -328,11 +343,12 @@ export class EngineModel {
 
   private back(): void {
     const view = this.view;
-    // The web view says it can go back once it has a page before this one.
-    if (!this.open || !this.foreground || view.history.length < 2) return;
+    if (!this.open || !this.foreground) return;
     // Not while a live page's navigation is on its way: the model walks only from a page.
     if (view.alive && view.pending !== null) return;
-    const observed = this.app.back();
+    // The web view says it can go back once it has a page before this one.
+    if (view.history.length < 2) return this.backBeyond();
+    const observed = this.app.back(true);
     this.observe(observed);
     const walked = !observed.refused;
     if (walked && !view.alive) this.violate('the app sent a dead web view back (goBack after its engine died)');
@@ -349,6 +365,37 @@ export class EngineModel {
       byShopper: true,
       navigationType: 'backforward',
     };
+  }
+
+  /**
+   * Back in a web view with no page before its own: one made anew after a dead engine walks
+   * the pages the shopper walked before it (loaded by GET, no form's target), then the press
+   * is the app's.
+   */
+  private backBeyond(): void {
+    const view = this.view;
+    if (!view.alive || view.page === null) return;
+    const walkable = this.walkedBefore.filter(
+      (walked) => !this.postTargets.has(walked.url) && walked.url !== view.page?.url,
+    );
+    // An address that was also a form's target may be taken for the form's: it need not be walked.
+    const owed = walkable.filter((walked) => !this.uncertain(walked)).map((walked) => walked.url);
+    this.backing = true;
+    const observed = this.app.back(false);
+    this.backing = false;
+    const [url] = observed.remounts;
+    if (url === undefined) {
+      if (owed.length > 0) this.violate(`back left the shop with ${owed.join(', ')} walked before`);
+      return;
+    }
+    if (!walkable.some((walked) => walked.url === url)) {
+      this.violate(`back made a new web view at ${url}, not a page walked before`);
+    }
+    this.walkedBefore = walkable.filter((walked) => walked.url !== url);
+    this.observe({ ...observed, remounts: [] });
+    this.view = this.newView(url);
+    // A web view's events end with it.
+    this.lastEvent = null;
   }
 
   private relaunch(launchId: number): void {
@@ -368,6 +415,8 @@ export class EngineModel {
     this.crashTimes = [];
     this.lastEvent = null;
     this.heardSinceReturn = true;
+    this.walkedBefore = [];
+    this.launchGets = [];
     this.view = this.newView(START);
     const observed = this.app.send({ type: 'launch', launchId, url: START });
     this.open = true;
@@ -378,9 +427,11 @@ export class EngineModel {
   }
 
   /** The engine offers a main-frame load; iOS's yes is followed by its start (the decision handler). */
-  private offer(url: string, navigationType: string): Observed {
+  private offer(url: string, navigationType: string, extra: NativeFields = {}): Observed {
     const fields: NativeFields =
-      this.phone === 'ios' ? { url, navigationType, isTopFrame: true } : { url, isTopFrame: true, hasGesture: true };
+      this.phone === 'ios'
+        ? { url, navigationType, isTopFrame: true, hasTargetFrame: true, ...extra }
+        : { url, isTopFrame: true, hasGesture: true };
     const observed = this.emit({ name: 'onShouldStartLoadWithRequest', fields });
     if (url.startsWith('http') && observed.refused) {
       this.violate(`the app refused the shopper's own ${navigationType} to ${url}`);
@@ -448,6 +499,7 @@ export class EngineModel {
     const page = { url, byPost, doc, committed };
     if (change === 'push' || change === 'hash') view.history.push(page);
     else view.history[view.history.length - 1] = page;
+    if (!byPost) this.gotByGet(page);
     view.page = page;
     if (!byPost) this.lastGet = page;
   }
@@ -501,7 +553,8 @@ export class EngineModel {
           );
           break;
         case 'offline':
-          events.push(e('onLoadingError', { code: -1009 }));
+          // WebKit closes a load that got no answer with progress 1 (recorded).
+          events.push(e('onLoadingError', { code: -1009 }), e('onLoadingProgress', { progress: 1 }));
           break;
         case 'drop':
           events.push(
@@ -570,11 +623,18 @@ export class EngineModel {
     }
     if (this.view !== view) return this.check();
     view.pending = null;
+    // WKWebView draws nothing for a load that got no answer: over a first page, the spinner
+    // beneath must stay seen, not a blank white web view.
+    if (outcome === 'offline' && this.phone === 'ios' && view.page === null && this.app.shown()) {
+      this.violate('a first load that got no answer covered the spinner with a blank web view');
+    }
     if (outcome !== 'offline' || this.phone === 'android') {
       const page = { url, byPost: nav.byPost, doc: nav.doc ?? nav.url, committed: nav.committed ?? nav.url };
       view.page = page;
       view.errorPage = outcome === 'offline' || outcome === '5xx-empty';
       view.history.push(page);
+      // The document's own address was committed too, before its script moved it on.
+      if (!nav.byPost) [page.doc, page.committed, url].forEach((address) => this.gotByGet({ ...page, url: address }));
       if (nav.byPost) this.postTargets.add(nav.url);
       else if (outcome !== 'offline') this.lastGet = page;
       if (nav.byShopper && view.cleanPage) this.movedOn = true;
@@ -682,7 +742,7 @@ export class EngineModel {
         );
       }
       if (crash !== null) this.recovered(url, at);
-      else if (this.view.cleanPage && this.view.alive && !this.view.pending) {
+      else if (this.view.cleanPage && this.view.alive && !this.view.pending && !this.backing) {
         this.violate(`a live page that answered was made anew at ${url}`);
       }
       this.view = this.newView(url);
@@ -692,9 +752,18 @@ export class EngineModel {
     for (let reload = 0; reload < observed.reloads; reload += 1) this.reloaded(at);
   }
 
+  private gotByGet(page: Page): void {
+    this.launchGets = [...this.launchGets.filter((walked) => walked.url !== page.url), page];
+  }
+
   private recovered(url: string, at: number): void {
     const crash = this.crash;
     if (crash === null) return;
+    // A new web view in place of one whose death the app has heard of: back walks the pages
+    // before it. (One the app replaced for a retry while its death was still untold is not that.)
+    if (!this.view.silent) {
+      this.walkedBefore = this.launchGets.filter((walked) => walked.url !== url && walked.url !== crash.page);
+    }
     if (crash.repeated && url === crash.page && url !== START) {
       this.violate(`a page that kills the engine every time (${url}) holds the shopper there`);
     }

@@ -5,6 +5,7 @@ import {
   phasesOf,
   step,
   TRANSITIONS,
+  viewOf,
   type Concern,
   type EnginePlatform,
   type RecoveryEffect,
@@ -75,7 +76,9 @@ export class MachineDriver implements Driver {
     return event === null ? nothing : this.send(event);
   };
 
-  back = (canGoBack = true): Observed => this.send({ type: 'back', canGoBack });
+  back = (canGoBack: boolean): Observed => this.send({ type: 'back', canGoBack });
+
+  shown = (): boolean => viewOf(this.state).shown;
 
   advance = (ms: number): Observed[] => {
     const end = this.clock + ms;

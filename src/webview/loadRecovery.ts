@@ -688,8 +688,9 @@ class OpenStep {
       finishedSinceCommit: false,
     });
     if (platform === 'android') this.arrived();
-    // iOS starts before any answer: until one comes, the page before is still the one shown.
-    else if (offered?.sameDocument !== true) this.setLoad({ before: page });
+    // iOS starts before any answer: until one comes, the page before is still the one shown
+    // (through a redirect, or a window's load the library makes after its offer, too).
+    else if (offered?.sameDocument !== true) this.setLoad({ before: load.before ?? page });
     if (!isPage(url)) return;
     const { postTargets } = this.session;
     let byPost: boolean;
@@ -753,7 +754,8 @@ class OpenStep {
       this.effects.push({ kind: 'goBack' });
       return;
     }
-    const walkable = trail.filter((url) => !postTargets.includes(url));
+    const here = webView.page?.url;
+    const walkable = trail.filter((url) => !postTargets.includes(url) && url !== here);
     const previous = walkable.at(-1);
     if (previous === undefined) {
       this.effects.push({ kind: 'refuse' });
