@@ -63,8 +63,6 @@ export const ACTIONS = {
   reload: ['host'],
   goBack: ['host'],
   goForward: ['host'],
-  /** A script the app injects (`injectJavaScript`), e.g. asking the page to answer. */
-  inject: ['host'],
   /** The web view is closed. */
   close: ['host'],
   /** The shopper taps a link to `url`, or sends a form to it. */
@@ -72,6 +70,10 @@ export const ACTIONS = {
   submit: ['shopper'],
   /** The hardware or gesture back. */
   back: ['shopper'],
+  /** The shopper answers the page's open script dialog (`dialog` says which kind). */
+  answer: ['shopper'],
+  /** The page opens a script dialog (`dialog`: alert, confirm or prompt); no native event. */
+  dialog: ['page'],
   background: ['system'],
   foreground: ['system'],
   /** The engine's content process ended: `crash` (killed), `memory` (the system's memory limit). */
@@ -79,7 +81,9 @@ export const ACTIONS = {
   memory: ['system'],
 } as const;
 export type ActionName = keyof typeof ACTIONS;
-export type Actor = 'host' | 'shopper' | 'system';
+export type Actor = 'host' | 'shopper' | 'system' | 'page';
+export type DialogKind = 'alert' | 'confirm' | 'prompt';
+const DIALOG_KINDS: readonly string[] = ['alert', 'confirm', 'prompt'];
 
 /** The fields react-native-webview's native code sends, by name; only what the engine filled. */
 export type NativeEventFields = Readonly<Record<string, string | number | boolean | null>>;
@@ -99,6 +103,8 @@ export interface ActionStep {
   readonly action: ActionName;
   readonly by: Actor;
   readonly url?: string;
+  /** Only on `dialog` and `answer`. */
+  readonly dialog?: DialogKind;
 }
 
 export type TraceStep = NativeStep | ActionStep;
@@ -173,13 +179,18 @@ function validateStep(raw: unknown, where: string, previousAt: number): TraceSte
       ...(decision === undefined ? {} : { decision: decision as 'allow' | 'refuse' }),
     };
   }
-  onlyKeys(raw, ['at', 'action', 'by', 'url'], where);
+  onlyKeys(raw, ['at', 'action', 'by', 'url', 'dialog'], where);
   const action = text(raw, 'action', where);
   if (!Object.hasOwn(ACTIONS, action)) fail(where, `unknown action "${action}"`);
   const by = text(raw, 'by', where);
   const actors: readonly string[] = ACTIONS[action as ActionName];
   if (!actors.includes(by)) fail(where, `"${action}" is done by ${actors.join(' or ')}, not "${by}"`);
   if (raw.url !== undefined) text(raw, 'url', where);
+  if (action === 'dialog' || action === 'answer') {
+    if (!DIALOG_KINDS.includes(String(raw.dialog))) fail(where, `"dialog" must be ${DIALOG_KINDS.join(', ')}`);
+  } else if (raw.dialog !== undefined) {
+    fail(where, '"dialog" belongs to dialog and answer only');
+  }
   return raw as unknown as ActionStep;
 }
 
