@@ -16,7 +16,6 @@ const EVENTS = [
   'Network.responseReceived',
   'Network.loadingFailed',
   'Page.frameStartedLoading',
-  'Page.frameDetached',
   'Page.frameNavigated',
   'Page.navigatedWithinDocument',
   'Page.loadEventFired',
@@ -322,9 +321,6 @@ export class AndroidAdapter {
     const downloads = new Set();
     let appLink = null;
     let history = { canGoBack: false, canGoForward: false };
-    // Load progress is the web view's, the whole frame tree's: FrameTree starts loading when
-    // its first frame does and stops when its last one has.
-    const loadingFrames = new Set();
     // WebView.getUrl(), which onProgressChanged sends: the address the app asked for until it
     // commits (the pending entry of a load, reload or history walk it started), else the
     // committed one.
@@ -351,7 +347,6 @@ export class AndroidAdapter {
           lastLoadFailed = false;
           documentUrl = '';
           history = { canGoBack: false, canGoForward: false };
-          loadingFrames.clear();
         }
         pendingUrl = { load: record.url, reload: documentUrl }[record.action] ?? record.pending ?? null;
         steps.push({
@@ -471,15 +466,17 @@ export class AndroidAdapter {
           continue;
         }
         case 'Page.frameStartedLoading':
-          // FrameTree's first progress, blink::kInitialLoadProgress; what comes between it and
-          // the last (by bytes, every 100 ms at most) has no event in the DevTools protocol.
-          if (loadingFrames.size === 0) {
-            loadingFrames.add(params.frameId);
-            progressed(record, 0.1, `${name} (FrameTree DidStartLoading)`);
-          } else loadingFrames.add(params.frameId);
-          continue;
-        case 'Page.frameDetached':
-          loadingFrames.delete(params.frameId);
+          // The browser's FrameTreeNode::DidStartLoading, which tells DevTools, sets the main
+          // frame's progress to blink::kInitialLoadProgress, and WebContents passes the main
+          // frame's on to the WebView. The values Blink sends between it and the last (every
+          // 100 ms at most) have no event in the DevTools protocol: none is recorded.
+          if (main) {
+            progressed(
+              record,
+              0.1,
+              `${name} (FrameTreeNode DidStartLoading: 0.1; what follows up to 1 is not observable)`,
+            );
+          }
           continue;
         case 'Page.javascriptDialogOpening':
           steps.push({ at: record.t, action: 'dialog', by: 'page', dialog: params.type });
@@ -520,20 +517,17 @@ export class AndroidAdapter {
           finishedLoadUrl = documentUrl;
           continue;
         case 'Page.frameStoppedLoading':
-          // The last frame to stop: FrameTree's blink::kFinalLoadProgress, after the glue's
-          // onPageFinished (AwWebContentsObserver::DidStopLoading and the progress are both
-          // told of the same stop; the observer is told first).
-          if (main) {
-            loading = false;
-            if (finishedLoadUrl !== null && finishedLoadUrl === documentUrl) {
-              pageFinished(record, documentUrl, `${name} (AwWebContentsObserver didStopLoading)`);
-            }
-            finishedLoadUrl = null;
+          if (!main) continue;
+          // FrameTreeNode::DidStopLoading sets blink::kFinalLoadProgress (sent at once, unlike
+          // the values between) before the frame tree learns it has stopped, which is what
+          // AwWebContentsObserver::DidStopLoading, the glue's onPageFinished, hears.
+          loading = false;
+          pendingUrl = null;
+          progressed(record, 1, `${name} (FrameTreeNode DidStopLoading: 1)`);
+          if (finishedLoadUrl !== null && finishedLoadUrl === documentUrl) {
+            pageFinished(record, documentUrl, `${name} (AwWebContentsObserver didStopLoading)`);
           }
-          if (loadingFrames.delete(params.frameId) && loadingFrames.size === 0) {
-            pendingUrl = null;
-            progressed(record, 1, `${name} (FrameTree DidStopLoading)`);
-          }
+          finishedLoadUrl = null;
           continue;
         case 'Page.downloadWillBegin':
           continue; // the download itself: see Network.responseReceived

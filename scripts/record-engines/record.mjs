@@ -71,7 +71,7 @@ function runGjs(planFile) {
         if (error)
           reject(
             new Error(
-              `gjs stopped: ${error.message}\n${stderr
+              `gjs stopped (${error.signal ?? `exit ${error.code}`}): ${error.message}\n${stderr
                 .split('\n')
                 .filter((line) => process.env.RECORD_DEBUG || /ERROR|Error/.test(line))
                 .join('\n')}${process.env.RECORD_DEBUG ? `\n${stdout.split('\n').slice(-12).join('\n')}` : ''}`,

@@ -209,26 +209,15 @@ async function tap(selector, inFrame) {
 /**
  * iOS suspends an app soon after it leaves the screen, and may end its web content process
  * meanwhile. Here the UI process (this gjs) is stopped, the web processes killed while it is
- * stopped, and the UI process resumed a second later, when the app is brought back: a helper
- * shell does it, since a stopped process cannot resume itself. The resume shows as a gap in
- * this process's clock; it is written as the `foreground`.
+ * stopped, and the UI process resumed a second later, when the app is brought back. A helper
+ * shell does it, since a stopped process cannot resume itself; this process waits for the
+ * helper, so nothing of the engine's is handled until it has been resumed, and the resume is
+ * written, as the `foreground`, before anything the engine then reports.
  */
-async function suspendKill() {
+function suspendKill() {
   emit({ action: 'crash', by: 'system' });
   const pids = webProcesses().join(' ');
-  GLib.spawn_command_line_async(`sh -c 'kill -STOP ${ownPid()}; kill -9 ${pids}; sleep 1; kill -CONT ${ownPid()}'`);
-  // A timer of the highest priority, due all through the stop, runs first once resumed.
-  const resumed = () =>
-    new Promise((resolve) => {
-      let last = GLib.get_monotonic_time();
-      GLib.timeout_add(GLib.PRIORITY_HIGH, 10, () => {
-        const at = GLib.get_monotonic_time();
-        if (at - last > 500_000) return (resolve(), false);
-        last = at;
-        return true;
-      });
-    });
-  await resumed();
+  GLib.spawn_command_line_sync(`sh -c 'kill -STOP ${ownPid()}; kill -9 ${pids}; sleep 1; kill -CONT ${ownPid()}'`);
   emit({ action: 'foreground', by: 'system' });
 }
 
@@ -305,7 +294,7 @@ async function main() {
         await run('window.grow(); true');
         break;
       case 'suspendKill':
-        await suspendKill();
+        suspendKill();
         break;
       case 'answer':
         await answer(arg);

@@ -81,16 +81,15 @@ export const PRODUCTIONS: Record<Phone, Record<string, string>> = {
     // redirects too); the app's own loads and forms are not. Its commit is
     // doUpdateVisitedHistory (a start), after an onReceivedHttpError; the page's own
     // pushState/replaceState while it loads commit again; onPageFinished ends it.
-    // RNCWebChromeClient.java's onProgressChanged: 0.1 when the web view starts loading, 1 once
-    // every frame has stopped, after the finish; Blink's values between may come at any point.
-    'a load that answers': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start ${MORE})*finish ${MORE}progress:done `,
+    // RNCWebChromeClient.java's onProgressChanged: the main frame's, 0.1 as it starts loading
+    // and 1 as it stops, just before the finish; Blink's values between may come at any point.
+    'a load that answers': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start ${MORE})*progress:done finish `,
     // onReceivedError: a finish first, then the error; the engine's error page commits, with
     // `loading` false after a failed load (mLastLoadFailed).
     'a load that fails before an answer': `${LOADING}${OFFERS}finish error ${MORE}start(?::idle)? ${MORE}progress:done `,
     'a load that drops mid-page': `${LOADING}${OFFERS}start ${MORE}(?:start ${MORE})*finish error ${MORE}progress:done `,
     'a load cut off by the engine’s death or a new web view': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start ${MORE})*(?:progress:done )?`,
-    // A frame's own load is the web view's too: it starts and stops the progress alone.
-    'a load that never answers (an attachment, a frame’s own load)': `${LOADING}${OFFERS}(?:progress:done )?`,
+    'a load that never answers (or an attachment)': `${LOADING}${OFFERS}(?:progress:done )?`,
     // Blink starts and stops loading around a same-document navigation after the load.
     'the page changes its own history after its load': `${LOADING}start:idle ${MORE}progress:done `,
     // A refused navigation ends as ERR_ABORTED, and onPageFinished still comes for it. A link
