@@ -10,14 +10,15 @@ function evaluate(module: string, expression: string): { ok: boolean; out: strin
 }
 
 describe('the iOS scripts the recordings run', () => {
-  it('are the library’s history shim and bridge, with their handlers’ names filled in', () => {
+  it('are the library’s history shim, with its handler’s name filled in, and no bridge', () => {
     const { ok, out } = evaluate('librarySources.mjs', 'm.iosInjectedScripts()');
     expect(ok).toBe(true);
     const scripts = JSON.parse(out);
     expect(scripts.historyShimName).toBe('ReactNativeHistoryShim');
     expect(scripts.historyShim).toContain('window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage(type)');
     expect(scripts.historyShim).toContain('history.replaceState = shim(history.replaceState)');
-    expect(scripts.postMessageBridge).toContain('window.ReactNativeWebView.postMessage = function (data)');
+    // Without onMessage the library adds no `window.ReactNativeWebView`.
+    expect(Object.keys(scripts).sort()).toEqual(['historyShim', 'historyShimName']);
     expect(scripts.historyShim).not.toContain('%@');
   });
 });

@@ -2,7 +2,10 @@
 // Blink navigation event to the WebViewClient callback Android's WebView glue makes of it
 // (android_webview's AwWebContentsObserver and AwContentsClientBridge), then to what
 // react-native-webview's RNCWebViewClient.java (13.16.1 with the project's patches) sends.
-// An event this file does not know stops the recording.
+// Load progress is RNCWebChromeClient.java's onProgressChanged; a page's script dialog reaches
+// no JavaScript (RNCWebChromeClient leaves onJsAlert, onJsConfirm and onJsPrompt to the
+// WebView, which shows its own): it is written as what the page did, `dialog`, and the
+// shopper's `answer`. An event this file does not know stops the recording.
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
@@ -12,6 +15,7 @@ const EVENTS = [
   'Network.requestWillBeSent',
   'Network.responseReceived',
   'Network.loadingFailed',
+  'Page.frameStartedLoading',
   'Page.frameNavigated',
   'Page.navigatedWithinDocument',
   'Page.loadEventFired',
@@ -19,8 +23,8 @@ const EVENTS = [
   'Page.frameRequestedNavigation',
   'Page.downloadWillBegin',
   'Inspector.targetCrashed',
-  'Runtime.bindingCalled',
   'Page.windowOpen',
+  'Page.javascriptDialogOpening',
 ];
 
 // net::ERR_* as AwContentsClientBridge hands them to onReceivedError (WebViewClient.ERROR_*).
@@ -35,9 +39,14 @@ const NET_ERRORS = {
   'net::ERR_NAME_NOT_RESOLVED': -2,
 };
 
-// RNCWebView.java's bridge: `window.ReactNativeWebView.postMessage` reaches onMessage.
-const BRIDGE =
-  'window.ReactNativeWebView = { postMessage: (data) => window.__reactNativeWebViewBinding(String(data)) };';
+// With multiple windows off (the library's default), Blink's CreateWindow hands back the
+// opener's own page and the navigation goes to its top frame with the request as it is: a
+// form sent to a new window is posted in the web view. Headless Chromium opens windows, so
+// the page's forms are pointed at their top frame as they are sent. (A link or window.open to
+// a new window is loaded by Page.windowOpen below.)
+const ONE_WINDOW = `addEventListener('submit', (event) => {
+  if (event.target.target === '_blank') event.target.target = '_top';
+}, true);`;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -78,6 +87,8 @@ async function recordJourney(browser, journey, origins) {
   // Set once the last move is done: closing the page aborts what it still loads.
   let finished = false;
   let opening = false;
+  /** The page's script dialog the shopper has yet to answer (Playwright's). */
+  let openDialog = null;
   // A page of its own opening is the web view; any other is a window the shop asked for.
   context.on('page', (opened) => {
     if (!opening) opened.close().catch(() => {});
@@ -91,8 +102,11 @@ async function recordJourney(browser, journey, origins) {
     await cdp.send('Page.enable');
     await cdp.send('Network.enable');
     await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: '__reactNativeWebViewBinding' });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: BRIDGE });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: ONE_WINDOW });
+    // A listener keeps Playwright from dismissing the page's dialogs: the shopper answers them.
+    page.on('dialog', (dialog) => {
+      openDialog = dialog;
+    });
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const mainFrame = frameTree.frame.id;
     adapter.mainFrame = mainFrame;
@@ -146,7 +160,8 @@ async function recordJourney(browser, journey, origins) {
     const [, prefix, path] = /^(?:(demo|closed|other):)?(\/.*)$/.exec(address) ?? [];
     return path ? origins[prefix ?? 'shop'] + path : address;
   };
-  const act = (action, by, url) => records.push({ t: Date.now() - began, action, by, ...(url ? { url } : {}) });
+  const act = (action, by, url, extra = {}) =>
+    records.push({ t: Date.now() - began, action, by, ...(url ? { url } : {}), ...extra });
   const evaluate = (expression) =>
     Promise.race([cdp.send('Runtime.evaluate', { expression }).catch(() => null), sleep(2000)]);
   const idle = async () => {
@@ -154,16 +169,19 @@ async function recordJourney(browser, journey, origins) {
     await sleep(300);
     while (Date.now() - started < 8000 && (loadingNow || Date.now() - lastEvent < 600)) await sleep(100);
   };
-  const goTo = async (offset) => {
+  /** The history entry `offset` from the current one (goBack, goForward), or null. */
+  const entryAt = async (offset) => {
     const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-    const entry = entries[currentIndex + offset];
+    return entries[currentIndex + offset] ?? null;
+  };
+  const goTo = (entry) => {
     if (entry) cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
   };
-  const renderers = async () => {
+  const processes = async (type) => {
     const session = await browser.newBrowserCDPSession();
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');
     await session.detach();
-    return processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
+    return processInfo.filter((process) => process.type === type).map((process) => process.id);
   };
 
   try {
@@ -219,16 +237,20 @@ async function recordJourney(browser, journey, origins) {
         case 'back':
           act('back', 'shopper');
         // falls through: the host answers the back with goBack().
-        case 'goBack':
+        case 'goBack': {
           initiator = 'browser';
-          act('goBack', 'host');
-          await goTo(-1);
+          const entry = await entryAt(-1);
+          act('goBack', 'host', undefined, { pending: entry?.url });
+          goTo(entry);
           break;
-        case 'goForward':
+        }
+        case 'goForward': {
           initiator = 'browser';
-          act('goForward', 'host');
-          await goTo(1);
+          const entry = await entryAt(1);
+          act('goForward', 'host', undefined, { pending: entry?.url });
+          goTo(entry);
           break;
+        }
         case 'background':
         case 'foreground':
           act(name, 'system');
@@ -243,12 +265,34 @@ async function recordJourney(browser, journey, origins) {
           // The system ends the renderer (a SIGKILL: didCrash() is false).
           act('crash', 'system');
           adapter.killedBy = 'kill';
-          for (const pid of await renderers()) process.kill(pid, 'SIGKILL');
+          for (const pid of await processes('renderer')) process.kill(pid, 'SIGKILL');
           break;
-        case 'inject':
-          act('inject', 'host');
-          await evaluate("window.ReactNativeWebView.postMessage('alive')");
+        case 'suspendKill': {
+          // The app's process frozen in the background (Android's freezer for cached apps),
+          // the renderer killed meanwhile, the app thawed a second later as it is brought back.
+          const [browserPid] = await processes('browser');
+          const renderers = await processes('renderer');
+          act('crash', 'system');
+          adapter.killedBy = 'kill';
+          process.kill(browserPid, 'SIGSTOP');
+          for (const pid of renderers) process.kill(pid, 'SIGKILL');
+          await sleep(1000);
+          process.kill(browserPid, 'SIGCONT');
+          act('foreground', 'system');
           break;
+        }
+        case 'answer': {
+          const started = Date.now();
+          while (!openDialog && Date.now() - started < 5000) await sleep(50);
+          if (!openDialog) throw new Error('answer: no dialog is open');
+          const dialog = openDialog;
+          openDialog = null;
+          act('answer', 'shopper', undefined, { dialog: dialog.type() });
+          // The WebView's own dialog: OK, or Cancel for a confirm answered false.
+          const answered = arg === false ? dialog.dismiss() : dialog.accept(typeof arg === 'string' ? arg : undefined);
+          await answered.catch(() => {});
+          break;
+        }
         default:
           throw new Error(`unknown move ${name}`);
       }
@@ -277,7 +321,19 @@ export class AndroidAdapter {
     const downloads = new Set();
     let appLink = null;
     let history = { canGoBack: false, canGoForward: false };
+    // WebView.getUrl(), which onProgressChanged sends: the address the app asked for until it
+    // commits (the pending entry of a load, reload or history walk it started), else the
+    // committed one.
+    let pendingUrl = null;
     const event = (url) => ({ url, loading: !lastLoadFailed && loading, ...history });
+    const progressed = (record, progress, signal) =>
+      push(
+        record,
+        'onLoadingProgress',
+        { url: pendingUrl ?? documentUrl, ...history, progress },
+        signal,
+        'RNCWebChromeClient.java onProgressChanged',
+      );
     const push = (record, native, nativeEvent, signal, method, extra = {}) =>
       steps.push({ at: record.t, native, nativeEvent, signal, mappedBy: `${SOURCE} ${method}`, ...extra });
     const pageFinished = (record, url, signal) => {
@@ -292,7 +348,14 @@ export class AndroidAdapter {
           documentUrl = '';
           history = { canGoBack: false, canGoForward: false };
         }
-        steps.push({ at: record.t, action: record.action, by: record.by, ...(record.url ? { url: record.url } : {}) });
+        pendingUrl = { load: record.url, reload: documentUrl }[record.action] ?? record.pending ?? null;
+        steps.push({
+          at: record.t,
+          action: record.action,
+          by: record.by,
+          ...(record.url ? { url: record.url } : {}),
+          ...(record.dialog ? { dialog: record.dialog } : {}),
+        });
         continue;
       }
       if (record.history) {
@@ -402,8 +465,25 @@ export class AndroidAdapter {
           );
           continue;
         }
+        case 'Page.frameStartedLoading':
+          // The browser's FrameTreeNode::DidStartLoading, which tells DevTools, sets the main
+          // frame's progress to blink::kInitialLoadProgress, and WebContents passes the main
+          // frame's on to the WebView. The values Blink sends between it and the last (every
+          // 100 ms at most) have no event in the DevTools protocol: none is recorded.
+          if (main) {
+            progressed(
+              record,
+              0.1,
+              `${name} (FrameTreeNode DidStartLoading: 0.1; what follows up to 1 is not observable)`,
+            );
+          }
+          continue;
+        case 'Page.javascriptDialogOpening':
+          steps.push({ at: record.t, action: 'dialog', by: 'page', dialog: params.type });
+          continue;
         case 'Page.frameNavigated': {
           if (!main) continue;
+          if (!params.frame.unreachableUrl) pendingUrl = null;
           const errorPage = Boolean(params.frame.unreachableUrl);
           const url = params.frame.unreachableUrl ?? params.frame.url;
           documentUrl = url;
@@ -423,6 +503,7 @@ export class AndroidAdapter {
         case 'Page.navigatedWithinDocument': {
           if (!main) continue;
           documentUrl = params.url;
+          pendingUrl = null;
           push(
             record,
             'onLoadingStart',
@@ -437,7 +518,12 @@ export class AndroidAdapter {
           continue;
         case 'Page.frameStoppedLoading':
           if (!main) continue;
+          // FrameTreeNode::DidStopLoading sets blink::kFinalLoadProgress (sent at once, unlike
+          // the values between) before the frame tree learns it has stopped, which is what
+          // AwWebContentsObserver::DidStopLoading, the glue's onPageFinished, hears.
           loading = false;
+          pendingUrl = null;
+          progressed(record, 1, `${name} (FrameTreeNode DidStopLoading: 1)`);
           if (finishedLoadUrl !== null && finishedLoadUrl === documentUrl) {
             pageFinished(record, documentUrl, `${name} (AwWebContentsObserver didStopLoading)`);
           }
@@ -458,15 +544,6 @@ export class AndroidAdapter {
           continue; // the default answer, dontResend: the reload does not happen
         case 'Page.windowOpen':
           continue; // setSupportMultipleWindows(false): the glue loads it in this web view (the driver does)
-        case 'Runtime.bindingCalled':
-          push(
-            record,
-            'onMessage',
-            { ...event(documentUrl), data: params.payload },
-            name,
-            'RNCWebView.java RNCWebViewBridge.postMessage',
-          );
-          continue;
         default:
           throw new Error(`the Android adapter does not know the Chromium event ${name}`);
       }

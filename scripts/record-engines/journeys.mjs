@@ -6,7 +6,11 @@
 //   reload, goBack, goForward, remount PATH (host), back (the shopper's back; the host then goes back)
 //   background, foreground (the system), crash (the content process is killed),
 //   systemKill (the system ends it: iOS, a kill while not active; Android, a kill, not a crash),
-//   memory (iOS: the web process grows past its memory limit), inject (host: asks the page to answer)
+//   suspendKill (the app's own process stopped, the content process killed meanwhile, the app's
+//   resumed a second later as it is brought back: a `crash`, then the `foreground`),
+//   memory (iOS: the web process grows past its memory limit),
+//   answer [ARG] (the shopper answers the page's open dialog: false cancels a confirm, a text
+//   fills a prompt; it waits for the dialog to open)
 /** @type {{ name: string, shop: string, moves: (string | [string, string | number])[], only?: 'ios' | 'android' }[]} */
 export const JOURNEYS = [
   { name: 'first-page', shop: 'a page that answers 200', moves: [['load', '/'], 'idle'] },
@@ -158,21 +162,79 @@ export const JOURNEYS = [
     moves: [['load', '/a'], 'idle', ['tap', '#next'], 'idle', 'goBack', 'idle', 'goForward', 'idle'],
   },
   {
-    name: 'liveness',
-    shop: 'a page asked to answer while it lives, and again after its content process was killed',
+    name: 'dialog-across-return',
+    shop: 'an alert, a confirm and a prompt, each open while the app goes to the background and comes back, answered seconds later; then the cart',
     moves: [
-      ['load', '/'],
+      ['load', '/dialogs'],
       'idle',
-      'background',
-      'foreground',
-      ['inject', 'liveness'],
-      ['wait', 500],
-      'background',
-      'systemKill',
+      ['tap', '#ask'],
+      // The alert's OK, the confirm's OK, the prompt's text.
+      ...['answer', ['answer', true], ['answer', 'leave at the door']].flatMap((answer) => [
+        'idle',
+        'background',
+        ['wait', 500],
+        'foreground',
+        ['wait', 2000],
+        answer,
+      ]),
       'idle',
-      'foreground',
-      ['inject', 'liveness'],
-      ['wait', 1500],
     ],
+  },
+  {
+    name: 'busy-at-return',
+    shop: 'a page whose own scripts hold its main thread for 2.5 s across the background and back, then go to the cart',
+    // The loop ends 2.5 s after the tap, whatever the machine's load: the wait outlasts it.
+    moves: [
+      ['load', '/busy'],
+      'idle',
+      ['tap', '#busy'],
+      ['wait', 300],
+      'background',
+      ['wait', 500],
+      'foreground',
+      ['wait', 2500],
+      'idle',
+    ],
+  },
+  {
+    name: 'loading-at-return',
+    shop: 'a first page whose body takes 3 s; the app goes to the background and comes back while it loads',
+    // The head comes at once and the body 3 s later: the second after the load is well past
+    // the head's events and well before the body.
+    moves: [['load', '/slower'], ['wait', 1200], 'background', ['wait', 500], 'foreground', 'idle'],
+  },
+  {
+    name: 'kill-while-suspended',
+    shop: 'a cart page; the app suspended in the background, its content process killed meanwhile, the app resumed',
+    moves: [['load', '/cart'], 'idle', 'background', 'suspendKill', 'idle', ['remount', '/cart'], 'idle'],
+  },
+  {
+    name: 'kill-while-suspended-dialog',
+    shop: 'an alert open; the app suspended in the background, its content process killed meanwhile, resumed; the alert answered',
+    moves: [
+      ['load', '/dialogs'],
+      'idle',
+      ['tap', '#ask'],
+      'idle',
+      'background',
+      'suspendKill',
+      'idle',
+      ['wait', 1000],
+      'answer',
+      'idle',
+      ['remount', '/dialogs'],
+      'idle',
+    ],
+  },
+  {
+    name: 'target-blank-form',
+    shop: 'a form posted with target=_blank, answered 200',
+    moves: [['load', '/blank-form'], 'idle', ['submit', '#send'], 'idle'],
+  },
+  {
+    name: 'target-blank-form-crash',
+    shop: 'a form posted with target=_blank, answered 200; the content process killed; reloaded',
+    only: 'ios',
+    moves: [['load', '/blank-form'], 'idle', ['submit', '#send'], 'idle', 'crash', 'idle', 'reload', 'idle'],
   },
 ];

@@ -28,19 +28,18 @@ function formatAfter(source, marker, constants) {
   });
 }
 
-/** The history shim, the postMessage bridge and the names of their message handlers. */
+/**
+ * The history shim and the name of its message handler. The postMessage bridge is not among
+ * them: the library adds it only for a web view given `onMessage`, which the app's is not.
+ */
 export function iosInjectedScripts() {
   const source = readFileSync(join(PROJECT, IOS_SOURCE), 'utf8');
   const constants = Object.fromEntries(
     [...source.matchAll(/static NSString \*const (\w+) = @"([^"]*)";/g)].map((m) => [m[1], m[2]]),
   );
-  for (const name of ['HistoryShimName', 'MessageHandlerName']) {
-    if (!constants[name]) throw new Error(`${IOS_SOURCE} no longer defines ${name}`);
-  }
+  if (!constants.HistoryShimName) throw new Error(`${IOS_SOURCE} no longer defines HistoryShimName`);
   return {
     historyShimName: constants.HistoryShimName,
-    messageHandlerName: constants.MessageHandlerName,
     historyShim: formatAfter(source, 'html5HistoryAPIShimSource =', constants),
-    postMessageBridge: formatAfter(source, 'self.postMessageScript = _messagingEnabled ?', constants),
   };
 }

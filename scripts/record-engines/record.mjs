@@ -4,6 +4,7 @@
 // `-- --check` records again and compares with the committed traces instead, exiting non-zero
 // with the journey and its first differing event. `-- --only=ios|android` runs one engine;
 // `-- --journey=NAME` one journey. An engine that is not installed is skipped, saying so.
+// With RECORD_DEBUG=1 a WebKitGTK run that stops shows all it printed and its last records.
 import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,10 +71,10 @@ function runGjs(planFile) {
         if (error)
           reject(
             new Error(
-              `gjs stopped: ${error.message}\n${stderr
+              `gjs stopped (${error.signal ?? `exit ${error.code}`}): ${error.message}\n${stderr
                 .split('\n')
-                .filter((line) => /ERROR|Error/.test(line))
-                .join('\n')}`,
+                .filter((line) => process.env.RECORD_DEBUG || /ERROR|Error/.test(line))
+                .join('\n')}${process.env.RECORD_DEBUG ? `\n${stdout.split('\n').slice(-12).join('\n')}` : ''}`,
             ),
           );
         else resolve(stdout);

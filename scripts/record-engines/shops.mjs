@@ -117,6 +117,38 @@ function faultShop(other) {
       res.end('%PDF-1.4\n%%EOF\n');
     },
     '/slow': (req, res) => slowPage(res, 'Slow', '', 1500),
+    '/slower': (req, res) => slowPage(res, 'Slower', '', 3000),
+    // An alert, then a confirm, then a prompt, each opened once the one before is answered;
+    // then the page goes to the cart, keeping what the shopper answered in its address.
+    '/dialogs': (req, res) =>
+      send(
+        res,
+        200,
+        page(
+          'Dialogs',
+          '<button id="ask">Remove</button><script>document.querySelector("#ask").onclick = () => setTimeout(() => {' +
+            ' alert("Your cart has changed"); const keep = confirm("Keep the last item?");' +
+            ' const note = prompt("A note for the shop", "none");' +
+            ' location.href = "/cart?keep=" + keep + "&note=" + encodeURIComponent(note); });</script>',
+        ),
+      ),
+    // The page's own scripts hold its main thread for 2.5 s, then go to the cart.
+    '/busy': (req, res) =>
+      send(
+        res,
+        200,
+        page(
+          'Busy',
+          '<button id="busy">Recount</button><script>document.querySelector("#busy").onclick = () => setTimeout(() => {' +
+            ' const end = Date.now() + 2500; while (Date.now() < end); location.href = "/cart"; });</script>',
+        ),
+      ),
+    '/blank-form': (req, res) =>
+      send(
+        res,
+        200,
+        page('Order', '<form method="post" action="/order" target="_blank"><button id="send">Order</button></form>'),
+      ),
     '/a': (req, res) => send(res, 200, page('A', '<a id="next" href="/b">B</a>')),
     '/b': (req, res) => send(res, 200, page('B', '<a id="next" href="/a">A</a>')),
     '/heavy': (req, res) =>

@@ -4,7 +4,10 @@
 // decidePolicyForNavigationResponse, load-changed STARTED/COMMITTED/FINISHED are
 // didStartProvisionalNavigation/didCommitNavigation/didFinishNavigation, load-failed before or
 // after the commit is didFailProvisionalNavigation/didFailNavigation, web-process-terminated is
-// webViewWebContentProcessDidTerminate. A signal this file does not know stops the recording.
+// webViewWebContentProcessDidTerminate, notify::estimated-load-progress is the estimatedProgress
+// the library observes. A page's script dialog reaches no JavaScript (the library's WKUIDelegate
+// shows it): it is written as what the page did, `dialog`, and the shopper's `answer`. A signal
+// this file does not know stops the recording.
 const SOURCE = 'RNCWebViewImpl.m';
 
 // decidePolicyForNavigationAction's table of WKNavigationType names.
@@ -84,7 +87,13 @@ export function webkitToLibrary(records) {
 
   records.forEach((raw, index) => {
     if ('action' in raw) {
-      steps.push({ at: raw.t, action: raw.action, by: raw.by, ...(raw.url ? { url: raw.url } : {}) });
+      steps.push({
+        at: raw.t,
+        action: raw.action,
+        by: raw.by,
+        ...(raw.url ? { url: raw.url } : {}),
+        ...(raw.dialog ? { dialog: raw.dialog } : {}),
+      });
       return;
     }
     const signal = raw.type ? `${raw.signal} ${raw.type}` : raw.event ? `${raw.signal} ${raw.event}` : raw.signal;
@@ -168,16 +177,6 @@ export function webkitToLibrary(records) {
           );
           return;
         }
-        if (raw.handler === 'ReactNativeWebView') {
-          push(
-            raw,
-            'onMessage',
-            { ...base(raw), data: raw.body },
-            `${signal} ${raw.handler}`,
-            'userContentController:didReceiveScriptMessage (MessageHandlerName)',
-          );
-          return;
-        }
         break;
       case 'web-process-terminated':
         if (raw.reason === 'TERMINATED_BY_API') break;
@@ -189,9 +188,23 @@ export function webkitToLibrary(records) {
           'webViewWebContentProcessDidTerminate',
         );
         return;
+      case 'notify::estimated-load-progress':
+        push(
+          raw,
+          'onLoadingProgress',
+          { ...base(raw), progress: raw.progress },
+          signal,
+          'observeValueForKeyPath (estimatedProgress)',
+        );
+        return;
+      case 'script-dialog':
+        // runJavaScriptAlertPanel..., runJavaScriptConfirmPanel..., runJavaScriptTextInputPanel...:
+        // a UIAlertController, nothing sent.
+        if (raw.dialog === 'before-unload-confirm') break;
+        steps.push({ at: raw.t, action: 'dialog', by: 'page', dialog: raw.dialog });
+        return;
       case 'uri-changed': // the library observes only estimatedProgress, not the address
       case 'create': // createWebViewWithConfiguration loads the request in the same view: nothing sent
-      case 'evaluate-javascript-finished': // evaluateJS only logs a failure
         return;
       default:
         break;

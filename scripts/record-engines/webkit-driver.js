@@ -1,7 +1,8 @@
 // Runs one journey in WebKitGTK (gjs, under xvfb-run) and prints what the engine signalled,
 // one JSON object a line: `{ t, signal, ... }` for the engine, `{ t, action, by, url }` for
 // the moves. argv[0] is a JSON file: { moves: [[move, arg]...], scripts: { historyShim,
-// historyShimName, postMessageBridge, messageHandlerName } }, addresses already resolved.
+// historyShimName } }, addresses already resolved. The app passes no onMessage, so the library
+// adds no bridge to the page: the driver adds only the history shim.
 /* global imports, ARGV, printerr -- gjs's own globals (print too) */
 imports.gi.versions.Gtk = '4.0';
 imports.gi.versions.WebKit = '6.0';
@@ -20,6 +21,7 @@ const signal = (record) => {
 Gtk.init();
 const NAV_TYPES = ['link', 'form-submitted', 'back-forward', 'reload', 'form-resubmitted', 'other'];
 const LOAD_EVENTS = ['STARTED', 'REDIRECTED', 'COMMITTED', 'FINISHED'];
+const DIALOG_TYPES = ['alert', 'confirm', 'prompt', 'before-unload-confirm'];
 
 // `is_loading` is both a method and a property in gjs; the property wins.
 const isLoading = (v) => (typeof v.is_loading === 'function' ? v.is_loading() : v.is_loading);
@@ -45,6 +47,8 @@ const context = new WebKit.WebContext({ memory_pressure_settings: pressure });
 
 const window = new Gtk.Window({ default_width: 412, default_height: 915 });
 let view = null;
+/** The page's script dialog the shopper has yet to answer: `{ dialog, kind }`. */
+let openDialog = null;
 
 function makeView() {
   const content = new WebKit.UserContentManager();
@@ -58,21 +62,15 @@ function makeView() {
       null,
     ),
   );
-  content.add_script(
-    new WebKit.UserScript(
-      scripts.postMessageBridge,
-      WebKit.UserContentInjectedFrames.TOP_FRAME,
-      WebKit.UserScriptInjectionTime.START,
-      null,
-      null,
-    ),
+  content.register_script_message_handler(scripts.historyShimName, null);
+  content.connect(`script-message-received::${scripts.historyShimName}`, (_manager, value) =>
+    signal({
+      signal: 'script-message-received',
+      handler: scripts.historyShimName,
+      body: value.to_string(),
+      ...baseEvent(next),
+    }),
   );
-  for (const name of [scripts.historyShimName, scripts.messageHandlerName]) {
-    content.register_script_message_handler(name, null);
-    content.connect(`script-message-received::${name}`, (_manager, value) =>
-      signal({ signal: 'script-message-received', handler: name, body: value.to_string(), ...baseEvent(next) }),
-    );
-  }
   const next = new WebKit.WebView({ web_context: context, user_content_manager: content });
   next.connect('load-changed', (v, event) =>
     signal({ signal: 'load-changed', event: LOAD_EVENTS[event], ...baseEvent(v) }),
@@ -138,6 +136,18 @@ function makeView() {
     return null;
   });
   next.connect('notify::uri', (v) => signal({ signal: 'uri-changed', ...baseEvent(v) }));
+  // WKWebView's estimatedProgress, which the library observes (KVO): the same page load state.
+  next.connect('notify::estimated-load-progress', (v) =>
+    signal({ signal: 'notify::estimated-load-progress', progress: v.get_estimated_load_progress(), ...baseEvent(v) }),
+  );
+  // The library's WKUIDelegate shows the page's alert, confirm and prompt itself and answers
+  // WebKit when the shopper taps: the dialog is kept open here until an `answer` move.
+  next.connect('script-dialog', (v, dialog) => {
+    const kind = DIALOG_TYPES[dialog.get_dialog_type()];
+    signal({ signal: 'script-dialog', dialog: kind, message: dialog.get_message(), ...baseEvent(v) });
+    openDialog = { dialog, kind };
+    return true;
+  });
   next.connect('web-process-terminated', (v, reason) =>
     signal({
       signal: 'web-process-terminated',
@@ -149,8 +159,10 @@ function makeView() {
 }
 
 /** The web processes this run started (descendants of this process, by name). */
+const ownPid = () => new TextDecoder().decode(GLib.file_get_contents('/proc/self/stat')[1]).split(' ')[0];
+
 function webProcesses() {
-  const ours = new TextDecoder().decode(GLib.file_get_contents('/proc/self/stat')[1]).split(' ')[0];
+  const ours = ownPid();
   const [, out] = GLib.spawn_command_line_sync('ps -eo pid=,ppid=,comm=');
   const rows = new TextDecoder()
     .decode(out)
@@ -192,6 +204,34 @@ async function tap(selector, inFrame) {
     : `document.querySelector('${selector}')`;
   emit({ action: 'tap', by: 'shopper', selector });
   await run(`${target}.click(); true`);
+}
+
+/**
+ * iOS suspends an app soon after it leaves the screen, and may end its web content process
+ * meanwhile. Here the UI process (this gjs) is stopped, the web processes killed while it is
+ * stopped, and the UI process resumed a second later, when the app is brought back. A helper
+ * shell does it, since a stopped process cannot resume itself; this process waits for the
+ * helper, so nothing of the engine's is handled until it has been resumed, and the resume is
+ * written, as the `foreground`, before anything the engine then reports.
+ */
+function suspendKill() {
+  emit({ action: 'crash', by: 'system' });
+  const pids = webProcesses().join(' ');
+  GLib.spawn_command_line_sync(`sh -c 'kill -STOP ${ownPid()}; kill -9 ${pids}; sleep 1; kill -CONT ${ownPid()}'`);
+  emit({ action: 'foreground', by: 'system' });
+}
+
+/** The shopper answers the dialog open: `arg` true/false for a confirm, the text for a prompt. */
+async function answer(arg) {
+  const started = now();
+  while (!openDialog && now() - started < 5000) await sleep(50);
+  if (!openDialog) throw new Error('answer: no dialog is open');
+  const { dialog, kind } = openDialog;
+  openDialog = null;
+  emit({ action: 'answer', by: 'shopper', dialog: kind });
+  if (kind === 'confirm') dialog.confirm_set_confirmed(arg !== false);
+  if (kind === 'prompt') dialog.prompt_set_text(typeof arg === 'string' ? arg : dialog.prompt_get_default_text());
+  dialog.close();
 }
 
 async function main() {
@@ -253,12 +293,12 @@ async function main() {
         emit({ action: 'memory', by: 'system' });
         await run('window.grow(); true');
         break;
-      case 'inject': {
-        emit({ action: 'inject', by: 'host' });
-        const outcome = await run(`window.${plan.scripts.messageHandlerName}.postMessage('alive'); true`);
-        emit({ signal: 'evaluate-javascript-finished', outcome: outcome === 'ok' ? 'ok' : 'error', message: outcome });
+      case 'suspendKill':
+        suspendKill();
         break;
-      }
+      case 'answer':
+        await answer(arg);
+        break;
       default:
         throw new Error(`unknown move ${move}`);
     }

@@ -8,8 +8,10 @@
  * Tokens: `offer:<http|app>:<top|sub>[:<navigationType>]`, `start` (Android: `start:idle` when
  * the engine is not loading, a same-document commit after the load), `finish` (`finish:app` for
  * a refused app link's address, `shim` for iOS's history shim), `error`, `http4xx`, `http5xx`,
- * `crash`, `message`, `download`. Progress is left out (the recordings do not carry it), and so are
- * the offers of frames inside the page, which come at any point of the page's own events.
+ * `crash`, `download`, and the load progress: `progress:first` (0.1, where every load starts),
+ * `progress:more` (between), `progress:done` (1) and `progress:zero` (0: iOS, once the content
+ * process has gone). The offers of frames inside the page are left out: they come at any point
+ * of the page's own events.
  */
 import type { Phone } from './engineModel';
 
@@ -39,8 +41,8 @@ export function tokenOf(phone: Phone, { name, fields }: TokenEvent): string | nu
     case 'onRenderProcessGone':
     case 'onContentProcessDidTerminate':
       return 'crash';
-    case 'onMessage':
-      return 'message';
+    case 'onLoadingProgress':
+      return `progress:${progressClass(Number(fields.progress))}`;
     case 'onFileDownload':
       return 'download';
     default:
@@ -48,10 +50,29 @@ export function tokenOf(phone: Phone, { name, fields }: TokenEvent): string | nu
   }
 }
 
+export type ProgressClass = 'zero' | 'first' | 'more' | 'done';
+
+/** Both engines start a load at 0.1 and end it at 1; WebKit resets to 0 once its process has gone. */
+export function progressClass(progress: number): ProgressClass {
+  if (progress <= 0) return 'zero';
+  if (progress >= 1) return 'done';
+  return progress <= 0.1 ? 'first' : 'more';
+}
+
 const any = (...alternatives: string[]) => `(?:${alternatives.join('|')})`;
 const TYPE = '(?::[a-z]+)?';
+/** Android: a load's first progress, the values Blink may send after it, and its offers. */
+const MORE = '(?:progress:more )*';
+const LOADING = `progress:first ${MORE}`;
+const OFFERS = `(?:offer:http:top ${MORE})*`;
+const IOS_OFFER = `offer:http:top${TYPE} start `;
+/**
+ * iOS: a navigation's first progress. The app's own loads (a source, reload, goBack) set it as
+ * they are asked for, before the offer; the page's once the first offer is allowed.
+ */
+const IOS_HEAD = `(?:progress:first (?:${IOS_OFFER})+|(?:${IOS_OFFER})+progress:first )`;
 /** iOS: what may come between a navigation's start and its end (the page's own history too). */
-const IOS_BODY = `(?:http[45]xx |shim |message |offer:http:top${TYPE} start )*`;
+const IOS_BODY = `(?:http[45]xx |shim |progress:more |${IOS_OFFER})*`;
 
 /** The productions of each platform, by name, as patterns over `token ` strings. */
 export const PRODUCTIONS: Record<Phone, Record<string, string>> = {
@@ -60,36 +81,42 @@ export const PRODUCTIONS: Record<Phone, Record<string, string>> = {
     // redirects too); the app's own loads and forms are not. Its commit is
     // doUpdateVisitedHistory (a start), after an onReceivedHttpError; the page's own
     // pushState/replaceState while it loads commit again; onPageFinished ends it.
-    'a load that answers': `(?:offer:http:top )*(?:http[45]xx )?start (?:start )*finish `,
+    // RNCWebChromeClient.java's onProgressChanged: the main frame's, 0.1 as it starts loading
+    // and 1 as it stops, just before the finish; Blink's values between may come at any point.
+    'a load that answers': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start ${MORE})*progress:done finish `,
     // onReceivedError: a finish first, then the error; the engine's error page commits, with
     // `loading` false after a failed load (mLastLoadFailed).
-    'a load that fails before an answer': `(?:offer:http:top )*finish error start(?::idle)? `,
-    'a load that drops mid-page': `(?:offer:http:top )*start (?:start )*finish error `,
-    'a load cut off by the engine’s death or a new web view': `(?:offer:http:top )*(?:http[45]xx )?start (?:start )*`,
-    'a load that never answers (or an attachment)': `(?:offer:http:top )+`,
-    'the page changes its own history after its load': `start:idle `,
-    // A refused navigation ends as ERR_ABORTED, and onPageFinished still comes for it.
-    'a tap on an app’s link': `(?:offer:http:top )*offer:app:top finish:app `,
-    'a walk in the history': `start (?:start )*finish `,
+    'a load that fails before an answer': `${LOADING}${OFFERS}finish error ${MORE}start(?::idle)? ${MORE}progress:done `,
+    'a load that drops mid-page': `${LOADING}${OFFERS}start ${MORE}(?:start ${MORE})*finish error ${MORE}progress:done `,
+    'a load cut off by the engine’s death or a new web view': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start ${MORE})*(?:progress:done )?`,
+    'a load that never answers (or an attachment)': `${LOADING}${OFFERS}(?:progress:done )?`,
+    // Blink starts and stops loading around a same-document navigation after the load.
+    'the page changes its own history after its load': `${LOADING}start:idle ${MORE}progress:done `,
+    // A refused navigation ends as ERR_ABORTED, and onPageFinished still comes for it. A link
+    // is offered before the engine starts loading; a redirect to an app, once it has.
+    'a tap on an app’s link': `(?:offer:app:top ${LOADING}|${LOADING}${OFFERS}offer:app:top ${MORE})finish:app ${MORE}progress:done `,
     'the engine’s process ends': `crash `,
-    'the page answers the app': `message `,
   },
   ios: {
     // RNCWebViewImpl.m: every main-frame navigation is offered
     // (decidePolicyForNavigationAction) and starts on the yes; redirects are offered again.
     // decidePolicyForNavigationResponse sends onHttpError; didFinishNavigation the finish;
-    // the history shim's messages may come while the page loads.
-    'a navigation that answers': `(?:offer:http:top${TYPE} start )+${IOS_BODY}finish `,
+    // the history shim's messages may come while the page loads. estimatedProgress reaches 1
+    // just before the finish, and just before or after a failure.
+    'a navigation that answers': `${IOS_HEAD}${IOS_BODY}progress:done finish `,
     // didFailProvisionalNavigation / didFailNavigation (patches/).
-    'a navigation that fails': `(?:offer:http:top${TYPE} start )+${IOS_BODY}error `,
-    'a navigation that never answers (or an attachment)': `(?:offer:http:top${TYPE} start )+${IOS_BODY}(?:download )?`,
-    // pushState, replaceState, popstate: the shim's finish. A fragment is offered and started.
-    'the page changes its own history': `(?:offer:http:top${TYPE} start )?shim `,
-    'a fragment of the page': `offer:http:top${TYPE} start `,
+    'a navigation that fails': `${IOS_HEAD}${IOS_BODY}(?:progress:done error |error progress:done )`,
+    // A page that never answers, an attachment (a download: the progress ends, nothing
+    // finishes), a redirect to an app's link (refused).
+    'a navigation that never answers (or an attachment)': `${IOS_HEAD}${IOS_BODY}(?:offer:app:top${TYPE} )?(?:progress:done )?(?:download )?`,
+    // pushState, replaceState, popstate: the shim's finish, with no progress. A fragment is
+    // offered and started; the app's goBack to one moves the progress.
+    'the page changes its own history': `(?:${IOS_OFFER}|progress:first progress:done )?shim `,
+    'a fragment of the page': IOS_OFFER,
     'a tap on an app’s link': `offer:app:top${TYPE} `,
-    'a reload that would send a form again (refused)': `offer:http:top:formresubmit `,
-    'the engine’s process ends': `crash `,
-    'the page answers the app': `message `,
+    'a reload that would send a form again (refused)': `(?:progress:first )?offer:http:top:formresubmit `,
+    // webViewWebContentProcessDidTerminate; WebKit then resets its progress to 0.
+    'the engine’s process ends': `crash progress:zero `,
   },
 };
 

@@ -61,10 +61,30 @@ describe('loadEngineTraces', () => {
     ['a start offered without its answer', step({ native: 'onShouldStartLoadWithRequest' }), /"decision"/],
     ['an answer on another event', step({ decision: 'allow' }), /onShouldStartLoadWithRequest only/],
     ['an action nobody does', { ...GOOD, steps: [{ at: 0, action: 'wiggle', by: 'host' }] }, /unknown action/],
+    ['a dialog of no known kind', { ...GOOD, steps: [{ at: 0, action: 'dialog', by: 'page' }] }, /"dialog" must be/],
+    [
+      'an answer to a dialog no page opens',
+      { ...GOOD, steps: [{ at: 0, action: 'answer', by: 'shopper', dialog: 'beforeunload' }] },
+      /"dialog" must be alert, confirm, prompt/,
+    ],
+    [
+      'a dialog kind on another action',
+      { ...GOOD, steps: [{ at: 0, action: 'tap', by: 'shopper', dialog: 'alert' }] },
+      /"dialog" belongs to dialog and answer only/,
+    ],
   ])('refuses %s, naming the file', (_case, trace, message) => {
     write('ios', 'first-page.json', JSON.parse(JSON.stringify(trace)));
     expect(() => loadEngineTraces(folder)).toThrow(/ios[\\/]first-page\.json/);
     expect(() => loadEngineTraces(folder)).toThrow(message);
+  });
+
+  it('reads a page’s dialog and the shopper’s answer', () => {
+    const dialog = [
+      { at: 20, action: 'dialog', by: 'page', dialog: 'confirm' },
+      { at: 30, action: 'answer', by: 'shopper', dialog: 'confirm' },
+    ];
+    write('ios', 'first-page.json', { ...GOOD, steps: [...GOOD.steps, ...dialog] });
+    expect(loadEngineTraces(folder)[0].steps.slice(2)).toEqual(dialog);
   });
 
   it('refuses an action done by the wrong actor', () => {

@@ -17,12 +17,13 @@
  *   (`RNCWebViewImpl.m didStartProvisionalNavigation`, `RNCWebViewClient.java onPageStarted`).
  *   An `onShouldStartLoadWithRequest` also says what the recording answered (`decision`): the
  *   engine went on as a host answering so would make it.
- * - an action, `{ at, action, by, url? }`: something done to the web view or the app. `by`
- *   says who: `shopper` (a tap, a form sent, the back button), `system` (the app sent to the
- *   background or brought back, the engine's process ended), or `host` (the app's own calls,
- *   `reload()`, `goBack()`, a new web view, an injected script). A `host` action stands for
- *   what the app is expected to do at that point; a replay lets the app decide and holds it to
- *   invariants, not to the recorded calls.
+ * - an action, `{ at, action, by, url?, dialog? }`: something done to the web view or the app.
+ *   `by` says who: `shopper` (a tap, a form sent, the back button, the answer to a dialog),
+ *   `system` (the app sent to the background or brought back, the engine's process ended),
+ *   `page` (the shop's own script opened an alert, confirm or prompt: `dialog` says which), or
+ *   `host` (the app's own calls, `reload()`, `goBack()`, a new web view). A `host` action
+ *   stands for what the app is expected to do at that point; a replay lets the app decide and
+ *   holds it to invariants, not to the recorded calls.
  *
  * `at` is milliseconds from the journey's start, rounded to 10 ms; the shop's own origin is
  * written `http://localhost:7073`, the second shop (a payment provider, another site)
@@ -36,6 +37,31 @@
  * `createWebViewEvent` without `target` and `title` (the recording cannot read the WebView's
  * title at the moment of the callback). A `crash` after a `background` is the system ending
  * the engine while the app is not in front (Android: `didCrash` false).
+ *
+ * Load progress, `onLoadingProgress`: on iOS `baseEvent` plus `progress`, every change of
+ * WebKit's estimated progress as WebKitGTK reported it (the same page load state as WKWebView's
+ * `estimatedProgress`): 0.1 as soon as the app asks for a load (before its offer) or once the
+ * page's own navigation is allowed, values between as bytes come, 1 just before the finish and
+ * just before or after a failure, and 0 once the content process has gone. A same-document
+ * change the page makes (pushState, replaceState, a fragment) moves none; the app's goBack to
+ * such an entry does (0.1, then 1). On Android `url` (`WebView.getUrl()`: the address asked for
+ * until it commits), `canGoBack`, `canGoForward` and `progress`, no `loading` (`target` and
+ * `title` unrecorded, as above): the main frame's 0.1 as it starts loading and 1 as it stops, a
+ * same-document change after the load too, each recorded from Chromium's own
+ * `Page.frameStartedLoading` and `Page.frameStoppedLoading` (the browser's FrameTreeNode sets
+ * the progress and tells DevTools at the same point). The values Blink sends between have no
+ * DevTools event: that they exist, and that 1 comes just before `onPageFinished`, is read from
+ * Chromium's sources, and no recorded Android trace holds a value between.
+ *
+ * A page's script dialog reaches no JavaScript on either platform (iOS: the library's
+ * WKUIDelegate shows a UIAlertController; Android: RNCWebChromeClient leaves onJsAlert,
+ * onJsConfirm and onJsPrompt to the WebView, which shows its own): a trace writes it as the
+ * page's `dialog` action and the shopper's `answer`, and holds whatever the engine sent while
+ * it was open (nothing, in the recordings). A kill while suspended (`*-while-suspended*`) is
+ * the app's own process stopped in the background (iOS's suspension; Android's freezer of
+ * cached apps), the content process killed meanwhile (`crash`) and the app resumed a second
+ * later as it is brought back (`foreground`): the engine's news of the death comes only after
+ * the `foreground`.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,8 +89,6 @@ export const ACTIONS = {
   reload: ['host'],
   goBack: ['host'],
   goForward: ['host'],
-  /** A script the app injects (`injectJavaScript`), e.g. asking the page to answer. */
-  inject: ['host'],
   /** The web view is closed. */
   close: ['host'],
   /** The shopper taps a link to `url`, or sends a form to it. */
@@ -72,6 +96,10 @@ export const ACTIONS = {
   submit: ['shopper'],
   /** The hardware or gesture back. */
   back: ['shopper'],
+  /** The shopper answers the page's open script dialog (`dialog` says which kind). */
+  answer: ['shopper'],
+  /** The page opens a script dialog (`dialog`: alert, confirm or prompt); no native event. */
+  dialog: ['page'],
   background: ['system'],
   foreground: ['system'],
   /** The engine's content process ended: `crash` (killed), `memory` (the system's memory limit). */
@@ -79,7 +107,9 @@ export const ACTIONS = {
   memory: ['system'],
 } as const;
 export type ActionName = keyof typeof ACTIONS;
-export type Actor = 'host' | 'shopper' | 'system';
+export type Actor = 'host' | 'shopper' | 'system' | 'page';
+export type DialogKind = 'alert' | 'confirm' | 'prompt';
+const DIALOG_KINDS: readonly string[] = ['alert', 'confirm', 'prompt'];
 
 /** The fields react-native-webview's native code sends, by name; only what the engine filled. */
 export type NativeEventFields = Readonly<Record<string, string | number | boolean | null>>;
@@ -99,6 +129,8 @@ export interface ActionStep {
   readonly action: ActionName;
   readonly by: Actor;
   readonly url?: string;
+  /** Only on `dialog` and `answer`. */
+  readonly dialog?: DialogKind;
 }
 
 export type TraceStep = NativeStep | ActionStep;
@@ -173,13 +205,18 @@ function validateStep(raw: unknown, where: string, previousAt: number): TraceSte
       ...(decision === undefined ? {} : { decision: decision as 'allow' | 'refuse' }),
     };
   }
-  onlyKeys(raw, ['at', 'action', 'by', 'url'], where);
+  onlyKeys(raw, ['at', 'action', 'by', 'url', 'dialog'], where);
   const action = text(raw, 'action', where);
   if (!Object.hasOwn(ACTIONS, action)) fail(where, `unknown action "${action}"`);
   const by = text(raw, 'by', where);
   const actors: readonly string[] = ACTIONS[action as ActionName];
   if (!actors.includes(by)) fail(where, `"${action}" is done by ${actors.join(' or ')}, not "${by}"`);
   if (raw.url !== undefined) text(raw, 'url', where);
+  if (action === 'dialog' || action === 'answer') {
+    if (!DIALOG_KINDS.includes(String(raw.dialog))) fail(where, `"dialog" must be ${DIALOG_KINDS.join(', ')}`);
+  } else if (raw.dialog !== undefined) {
+    fail(where, '"dialog" belongs to dialog and answer only');
+  }
   return raw as unknown as ActionStep;
 }
 
