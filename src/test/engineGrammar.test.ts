@@ -21,7 +21,7 @@ describe('the engines’ grammar', () => {
 
   // What the model generates is what the grammar says: the two cannot drift apart.
   // model half: re-enabled once the model sends only recorded shapes
-  it.skip.each<Phone>(['android', 'ios'])('has every sequence the %s model generates as a sentence', (phone) => {
+  it.each<Phone>(['android', 'ios'])('has every sequence the %s model generates as a sentence', (phone) => {
     fc.assert(
       fc.property(movesFor(phone), (moves) => {
         const events: TokenEvent[] = [];

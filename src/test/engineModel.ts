@@ -152,6 +152,8 @@ interface Navigation extends Page {
   readonly offered: boolean;
   readonly byShopper: boolean;
   readonly started?: boolean;
+  /** Android: its first progress has come. */
+  readonly progressed?: boolean;
   readonly navigationType?: string;
 }
 
@@ -240,7 +242,9 @@ export class EngineModel {
         case 'click':
           if (!this.canTap()) break;
           this.view.pending = { url: move.url, byPost: false, offered: true, byShopper: true, navigationType: 'click' };
-          this.offer(move.url, 'click');
+          // Chromium starts the load's progress before it asks the app (recorded).
+          if (this.phone === 'android') this.progressFirst();
+          if (this.view.alive) this.offer(move.url, 'click');
           break;
         case 'post': {
           if (!this.canTap()) break;
@@ -485,7 +489,10 @@ export class EngineModel {
     // WebKit keeps a form's result's form with each entry the page adds; Chromium keeps none.
     if (byPost && this.phone === 'ios') this.postTargets.add(url);
     if (this.phone === 'android') {
+      // After the load, Chromium starts and stops the main frame's loading around it.
+      if (during === null) this.emit({ name: 'onLoadingProgress', fields: { progress: 0.1 } });
       this.emit({ name: 'onLoadingStart', fields: { url, loading: during !== null } });
+      if (during === null) this.emit({ name: 'onLoadingProgress', fields: { progress: 1 } });
     } else if (change === 'hash') {
       this.offer(url, 'click');
       this.emit({ name: 'onLoadingFinish', fields: { url, navigationType: 'backforward' } });
@@ -513,7 +520,18 @@ export class EngineModel {
   private appLink(url: string): void {
     const observed = this.offer(url, 'click');
     if (!observed.refused) this.violate(`the app loaded ${url} inside`);
-    if (this.phone === 'android') this.emit({ name: 'onLoadingFinish', fields: { url } });
+    if (this.phone !== 'android') return;
+    this.emit({ name: 'onLoadingProgress', fields: { progress: 0.1 } });
+    this.emit({ name: 'onLoadingFinish', fields: { url } });
+    this.emit({ name: 'onLoadingProgress', fields: { progress: 1 } });
+  }
+
+  /** Android: the load's first progress, once (a tap's comes before the app is asked). */
+  private progressFirst(): void {
+    const nav = this.view.pending;
+    if (nav === null || nav.progressed === true) return;
+    this.view.pending = { ...nav, progressed: true };
+    this.emit({ name: 'onLoadingProgress', fields: { progress: 0.1 } });
   }
 
   /** The engine's events for the load in progress, ending as the outcome says. */
@@ -525,13 +543,15 @@ export class EngineModel {
     const e = (name: NativeName, fields: NativeFields = {}): NativeEvent => ({ name, fields });
     const committedScript = script === undefined ? [] : (['script'] as const);
     if (this.phone === 'ios') {
-      // Every main-frame navigation is offered first, a new web view's own load too.
+      // Every main-frame navigation is offered first, a new web view's own load too; WebKit's
+      // progress for the app's own load starts before its offer, for the page's after its start.
       if (!nav.offered) {
-        this.view.pending = { ...nav, offered: true };
+        this.view.pending = { ...nav, offered: true, progressed: true };
+        this.emit(e('onLoadingProgress', { progress: 0.1 }));
+        if (!this.view.alive || this.view.pending === null) return;
         this.offer(url, nav.navigationType ?? 'other');
         if (!this.view.alive || this.view.pending === null) return;
-      }
-      events.push(e('onLoadingProgress', { progress: 0.1 }));
+      } else if (nav.progressed !== true) events.push(e('onLoadingProgress', { progress: 0.1 }));
       switch (outcome) {
         case 'ok':
         case '404':
@@ -560,6 +580,7 @@ export class EngineModel {
           events.push(
             e('onLoadingProgress', { progress: 0.4 }),
             ...committedScript,
+            e('onLoadingProgress', { progress: 1 }),
             e('onLoadingError', { code: -1005 }),
           );
           break;
@@ -567,7 +588,7 @@ export class EngineModel {
           break;
       }
     } else {
-      events.push(e('onLoadingProgress', { progress: 0.1 }));
+      if (nav.progressed !== true) events.push(e('onLoadingProgress', { progress: 0.1 }));
       switch (outcome) {
         case 'ok':
         case '404':
@@ -588,15 +609,16 @@ export class EngineModel {
             e('onLoadingError', { code: -2 }),
             // The error page's commit: `loading` is false after a failed load (mLastLoadFailed).
             e('onLoadingStart', { url, loading: false }),
+            e('onLoadingProgress', { progress: 1 }),
           );
           break;
         case 'drop':
           events.push(
             e('onLoadingStart', { url, loading: true }),
             ...committedScript,
-            e('onLoadingProgress', { progress: 0.5 }),
             e('onLoadingFinish', { url }),
             e('onLoadingError', { code: -3 }),
+            e('onLoadingProgress', { progress: 1 }),
           );
           break;
         case 'silent':
@@ -605,7 +627,15 @@ export class EngineModel {
     }
     const view = this.view;
     if (outcome === 'silent') {
-      if (this.phone === 'ios') this.view.pending = { ...nav, offered: true, started: true };
+      // Only the first progress comes (recorded): nothing answers.
+      for (const event of events) if (event !== 'script' && this.view === view && view.alive) this.emit(event);
+      if (this.view !== view || !view.alive || view.pending === null) return this.check();
+      this.view.pending = {
+        ...nav,
+        offered: this.phone === 'ios' || nav.offered,
+        started: this.phone === 'ios',
+        progressed: true,
+      };
       this.check();
       return;
     }
@@ -705,11 +735,13 @@ export class EngineModel {
   }
 
   private emitDeath(byPage: boolean): void {
-    this.emit(
-      this.phone === 'ios'
-        ? { name: 'onContentProcessDidTerminate', fields: {} }
-        : { name: 'onRenderProcessGone', fields: { didCrash: byPage } },
-    );
+    if (this.phone === 'android') {
+      this.emit({ name: 'onRenderProcessGone', fields: { didCrash: byPage } });
+      return;
+    }
+    this.emit({ name: 'onContentProcessDidTerminate', fields: {} });
+    // WebKit resets the dead page's progress (recorded).
+    this.emit({ name: 'onLoadingProgress', fields: { progress: 0 } });
   }
 
   /** The app's answer to something: new web views, reloads, as the engine takes them. */

@@ -1,5 +1,9 @@
-import { eventShape, recordedShapes, unknownShapes } from './engineShapes';
-import type { Platform } from './engineTraces';
+import * as fc from 'fast-check';
+
+import { EngineModel, movesFor, type NativeFields, type NativeName, type Phone } from './engineModel';
+import { eventShape, recordedShapes, unknownShapes, unrecordedShapes, type ShapedEvent } from './engineShapes';
+import { loadEngineTraces, type Platform } from './engineTraces';
+import { MachineDriver } from './machineDriver';
 
 describe('event shapes', () => {
   it.each<[string, Platform, string, Record<string, unknown>, string]>([
@@ -40,5 +44,40 @@ describe('event shapes', () => {
         { name: 'onLoadingProgress', fields: { ...recorded, loading: true } },
       ]),
     ).toEqual(['onLoadingProgress {canGoBack canGoForward loading progress url} progress=first']);
+  });
+});
+
+// The model generates only what the engines were seen to send: each event it makes, with the
+// fields it sets, has a recorded event of the same name and deciding values carrying them.
+describe.each<Phone>(['android', 'ios'])('the %s model’s events', (phone) => {
+  const traces = loadEngineTraces();
+
+  it('are all shapes some recorded trace of that platform shows', () => {
+    const events: ShapedEvent[] = [];
+    fc.assert(
+      fc.property(movesFor(phone), (moves) => {
+        const app = new MachineDriver(phone);
+        const native = app.native;
+        app.native = (name: NativeName, fields: NativeFields) => {
+          events.push({ name, fields });
+          return native(name, fields);
+        };
+        new EngineModel(phone, app).run(moves);
+      }),
+      { numRuns: 300 },
+    );
+    expect(unrecordedShapes(phone, events, traces)).toEqual([]);
+  });
+
+  // What the model once sent and the engines never did: Android's progress carries no
+  // `loading`, and iOS has no render process to lose.
+  it('would name a shape the engines never sent', () => {
+    const invented =
+      phone === 'android'
+        ? { name: 'onLoadingProgress', fields: { progress: 0.5, loading: true } }
+        : { name: 'onRenderProcessGone', fields: { didCrash: true } };
+    const named =
+      phone === 'android' ? 'onLoadingProgress {loading progress} progress=more' : 'onRenderProcessGone {didCrash}';
+    expect(unrecordedShapes(phone, [invented], traces)).toEqual([named]);
   });
 });

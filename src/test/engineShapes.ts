@@ -76,3 +76,39 @@ export function unknownShapes(
 ): string[] {
   return [...new Set(eventShapes(platform, events))].filter((shape) => !known.has(shape));
 }
+
+interface ShapeParts {
+  readonly fields: readonly string[];
+  /** The name and the deciding values, which must match exactly. */
+  readonly kind: string;
+}
+
+function partsOf(platform: Platform, event: ShapedEvent): ShapeParts {
+  return { fields: Object.keys(event.fields), kind: [event.name, ...qualifiers(platform, event)].join(' ') };
+}
+
+/**
+ * The shapes among `events` (a model's, with only the fields it sets) that no recording of
+ * `platform` shows: none recorded of the same name and deciding values carries every field the
+ * event has. Each once, in order.
+ */
+export function unrecordedShapes(
+  platform: Platform,
+  events: readonly ShapedEvent[],
+  traces: readonly EngineTrace[] = loadEngineTraces(),
+): string[] {
+  const recorded = new Map<string, Set<string>[]>();
+  for (const trace of traces) {
+    if (trace.platform !== platform) continue;
+    for (const step of trace.steps) {
+      if (!isNativeStep(step)) continue;
+      const { kind, fields } = partsOf(platform, { name: step.native, fields: step.nativeEvent });
+      recorded.set(kind, [...(recorded.get(kind) ?? []), new Set(fields)]);
+    }
+  }
+  const unknown = events.filter((event) => {
+    const { kind, fields } = partsOf(platform, event);
+    return !(recorded.get(kind) ?? []).some((seen) => fields.every((field) => seen.has(field)));
+  });
+  return [...new Set(eventShapes(platform, unknown))];
+}

@@ -39,6 +39,13 @@ class Replay {
   private loadedCleanly = false;
   private readonly postTargets = new Set<string>();
   private submitted = false;
+  private shopperActed = false;
+  private lastNative = '';
+  private cleanBeforeFinish = false;
+  /** The shopper pressed back: a new web view may be its answer (the pages before a recovery). */
+  private pressedBack = false;
+  /** The page the engine last died on was a form's result: the page before it may be the start. */
+  private diedOnForm = false;
   private readonly frontCrashes: string[] = [];
   private views = 0;
   private reloads = 0;
@@ -85,14 +92,21 @@ class Replay {
     for (const view of views.slice(this.views === 0 ? 0 : this.views)) {
       const url = (view.props.source as { uri?: string } | undefined)?.uri ?? '';
       if (this.views === 0) continue;
-      if (url === this.trace.start && this.movedOn && !this.repeatedFrontCrash()) {
+      if (url === this.trace.start && this.movedOn && !this.repeatedFrontCrash() && !this.diedOnForm) {
         this.violations.push(`sent back to the start address after moving on (${views.length - 1}th new web view)`);
       }
       if (this.postTargets.has(url) && url !== this.trace.start) {
         this.violations.push(`a new web view at ${url}, which a form led to`);
       }
     }
-    if (views.length > Math.max(this.views, 1) || reloads > this.reloads) this.answeredSinceFailure = true;
+    const acted = views.length > Math.max(this.views, 1) || reloads > this.reloads;
+    // A page that loaded cleanly and has reported nothing since is live, whatever it is doing
+    // (a dialog open, its own scripts busy): the app must leave it be.
+    if (acted && this.loadedCleanly && !this.unanswered && !this.pressedBack) {
+      this.violations.push('a live page was reloaded or made anew with nothing failed');
+    }
+    this.pressedBack = false;
+    if (acted) this.answeredSinceFailure = true;
     this.views = Math.max(this.views, views.length);
     this.reloads = reloads;
   }
@@ -121,13 +135,6 @@ class Replay {
           if (nativeEvent.navigationType === 'formsubmit' && answer === true) this.postTargets.add(url);
           break;
         }
-        case 'onMessage': {
-          // A live page runs what the app injected: it answers the app's own question.
-          const script = view.commands.filter((command) => command.name === 'injectJavaScript').at(-1);
-          const token = /postMessage\((".*?")\)/.exec(String(script?.args[0] ?? ''))?.[1];
-          view.fire('onMessage', { ...nativeEvent, data: token === undefined ? nativeEvent.data : JSON.parse(token) });
-          break;
-        }
         default:
           view.fire(native, nativeEvent);
       }
@@ -136,7 +143,16 @@ class Replay {
   }
 
   /** What the engine's event says of the page, for the checks. */
-  private track({ native, nativeEvent }: NativeStep, url: string): void {
+  private track(step: NativeStep, url: string): void {
+    this.trackPage(step, url);
+    this.lastNative = step.native;
+  }
+
+  private trackPage({ native, nativeEvent }: NativeStep, url: string): void {
+    const elsewhere = /^https?:/.test(url) && url !== this.trace.start;
+    if ((native === 'onLoadingStart' || native === 'onLoadingFinish') && elsewhere && this.shopperActed) {
+      this.movedOn = true;
+    }
     switch (native) {
       case 'onLoadingStart':
         if (this.submitted && Platform.OS === 'android') this.postTargets.add(url);
@@ -147,9 +163,12 @@ class Replay {
         if (Number(nativeEvent.statusCode) >= 500 && !this.loadedCleanly) this.failed();
         break;
       case 'onLoadingError':
+        // Android reports a failed load as finished first: that finish was not a clean load.
+        if (this.lastNative === 'onLoadingFinish') this.loadedCleanly = this.cleanBeforeFinish;
         if (!this.loadedCleanly) this.failed();
         break;
       case 'onLoadingFinish':
+        this.cleanBeforeFinish = this.loadedCleanly;
         if (/^https?:/.test(url) && !this.unanswered && nativeEvent.navigationType === undefined) {
           this.loadedCleanly = true;
         }
@@ -160,6 +179,7 @@ class Replay {
         break;
       case 'onRenderProcessGone':
       case 'onContentProcessDidTerminate':
+        this.diedOnForm = this.postTargets.has(url);
         if (this.foreground) this.frontCrashes.push(url);
         this.failed();
         this.loadedCleanly = false;
@@ -181,8 +201,11 @@ class Replay {
       case 'tap':
       case 'submit':
       case 'back':
-        if (this.loadedCleanly) this.movedOn = true;
+        // The shopper moves on once what they did leads the page elsewhere (a tap that only
+        // opened a dialog does not).
+        if (this.loadedCleanly) this.shopperActed = true;
         if (action === 'submit') this.submitted = true;
+        if (action === 'back') this.pressedBack = true;
         if (action === 'back' && Platform.OS === 'android') {
           act(() => {
             DeviceEventEmitter.emit('hardwareBackPress');

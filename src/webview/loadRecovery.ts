@@ -183,6 +183,8 @@ export interface Load {
   readonly begun: boolean;
   /** A finish has come since the last commit. */
   readonly finishedSinceCommit: boolean;
+  /** Android: the document committed last has finished loading (its own history changes since kept it). */
+  readonly documentLoaded: boolean;
   /** The address of the finish just heard: the same finish again, with nothing between, is a late copy. */
   readonly echo: string | null;
   /** iOS: the page shown before the navigation that has started and not yet answered. */
@@ -373,6 +375,7 @@ const freshLoad = (firstLoad: FirstLoad, expected: Expected = { kind: 'nothing' 
   outcome: { kind: 'open' },
   begun: false,
   finishedSinceCommit: false,
+  documentLoaded: false,
   echo: null,
   before: null,
   window: null,
@@ -517,7 +520,12 @@ class OpenStep {
 
   /** The page loads again in the same web view, as a first load. */
   private reload(): void {
-    this.setLoad({ firstLoad: this.waitAgain(), outcome: { kind: 'open' }, expected: { kind: 'reload' } });
+    this.setLoad({
+      firstLoad: this.waitAgain(),
+      outcome: { kind: 'open' },
+      expected: { kind: 'reload' },
+      begun: false,
+    });
     this.effects.push({ kind: 'reload' });
   }
 
@@ -568,6 +576,8 @@ class OpenStep {
     }
     // The end of a load that got no answer shows nothing (WebKit: 0.1, the failure, then 1).
     if (load.outcome.kind === 'failed' && load.outcome.unanswered && this.state.platform !== 'android') return;
+    // Before the app's reload has begun, progress is the page's before (a late copy).
+    if (load.expected.kind === 'reload' && !load.begun) return;
     this.arrived();
   }
 
@@ -593,7 +603,12 @@ class OpenStep {
     this.setWebView({ shown: true });
     const failed = load.outcome.kind === 'failed';
     if (this.state.platform === 'android') {
-      this.setLoad({ echo: url, finishedSinceCommit: true, outcome: { kind: 'finished', failed } });
+      this.setLoad({
+        echo: url,
+        finishedSinceCommit: true,
+        documentLoaded: true,
+        outcome: { kind: 'finished', failed },
+      });
       return;
     }
     this.setLoad({ echo: url, finishedSinceCommit: true, outcome: { kind: 'open' } });
@@ -674,8 +689,12 @@ class OpenStep {
     const { expected } = load;
     const offered = expected.kind === 'offered' ? expected : null;
     // Android: a new document begins with its first progress, or commits while loading after
-    // the page before had finished; a history change after the load commits with none.
-    const begun = load.begun || (loading === true && load.finishedSinceCommit);
+    // the page before had finished. The page's own history change after its load commits while
+    // the engine is not loading, with or without a progress around it (Chromium starts and
+    // stops the main frame's loading for it), and no failure between.
+    const historyAfterLoad =
+      platform === 'android' && loading === false && load.documentLoaded && load.outcome.kind !== 'failed';
+    const begun = !historyAfterLoad && (load.begun || (loading === true && load.finishedSinceCommit));
     // The page's own start again, with nothing begun or offered (a late copy, or a history
     // entry replaced by itself): nothing changes, and a walk or a reload expected still is.
     if (url === page?.url && !begun && offered?.url !== url) return;
@@ -711,6 +730,7 @@ class OpenStep {
       sameDocumentCommit = true;
     }
     this.setWebView({ page: { url, byPost } });
+    if (!sameDocumentCommit) this.setLoad({ documentLoaded: false });
     // Android: the page's own history change in a form's result is no form's target. Chromium
     // keeps no form with the entry it adds (measured on 147: a reload of it, or a walk back to
     // it, is a GET), and taking it for one would lose the shopper's place on their way back.
