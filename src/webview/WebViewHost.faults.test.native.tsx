@@ -16,7 +16,6 @@ import {
 } from '../test/phoneEngine';
 import { closeWebView } from '../test/webViewRequests';
 import { sharedWebViewController } from './controller';
-import { RETRY_BASE_MS } from './loadRecovery';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
 
@@ -107,7 +106,8 @@ describe('Android, a tap on an app’s link while a 5xx first page waits to be a
         ['refused offer', 'tel:+15551234567', 'click'],
         ['finish', 'tel:+15551234567'],
       ]);
-      act(() => jest.advanceTimersByTime(RETRY_BASE_MS));
+      // The 5xx page is loaded again a second later, the refused link notwithstanding.
+      act(() => jest.advanceTimersByTime(1_000));
       expect(shown.count('reload')).toBe(1);
       jest.mocked(Linking.openURL).mockRestore();
     },
@@ -150,7 +150,8 @@ describe('iOS, a first page that changes its history while it loads (the library
       ['progress', 0.4],
       ['error', -1005, 'The network connection was lost.'],
     ]);
-    act(() => jest.advanceTimersByTime(RETRY_BASE_MS));
+    // The first retry comes a second later.
+    act(() => jest.advanceTimersByTime(1_000));
     expect(nativeWebView()).not.toBe(first);
     expect(uri()).toBe(SHOP);
   });
@@ -204,7 +205,7 @@ describe('a web view back from the background', () => {
     // Settled: a later failed tap is the engine's to show, not a new web view at the start.
     fire(['offer', CART, 'click']);
     fire(['error', Platform.OS === 'ios' ? -1009 : -2, 'offline']);
-    act(() => jest.advanceTimersByTime(10 * RETRY_BASE_MS));
+    act(() => jest.advanceTimersByTime(60_000));
     expect(nativeWebView()).toBe(view);
   });
 

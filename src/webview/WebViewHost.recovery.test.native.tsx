@@ -14,7 +14,6 @@ import {
   type EngineStep,
 } from '../test/phoneEngine';
 import { closeWebView } from '../test/webViewRequests';
-import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from './loadRecovery';
 import { WEB_VIEW_FRAME_TEST_ID, WEB_VIEW_LAYER_TEST_ID } from './testIds';
 
 jest.mock('./nativeSupport', () => ({ flushCookies: jest.fn(), openIntentUri: jest.fn() }));
@@ -84,9 +83,10 @@ describe('a web view that fails', () => {
     await launchHost();
     const first = nativeWebView();
     fire(['progress', 0.1]);
-    act(() => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - 1));
+    // Silent for 25 s counts as failed, and the next attempt comes 1 s later.
+    act(() => jest.advanceTimersByTime(25_000 - 1));
     expect(nativeWebView()).toBe(first);
-    act(() => jest.advanceTimersByTime(1 + RETRY_BASE_MS));
+    act(() => jest.advanceTimersByTime(1 + 1_000));
     const second = nativeWebView();
     expect(second).not.toBe(first);
 
@@ -108,7 +108,7 @@ describe('a web view that fails', () => {
     const slow = nativeWebView();
     fire(['progress', 0.1]);
     fire(['progress', 0.3]);
-    act(() => jest.advanceTimersByTime(10 * FIRST_LOAD_DEADLINE_MS));
+    act(() => jest.advanceTimersByTime(250_000));
     expect(nativeWebView()).toBe(slow);
   });
 
@@ -223,20 +223,17 @@ describe('the spinner beneath the web view', () => {
   // WebKit ends a refused load with progress 1 (recorded in WebKitGTK: 0.1, the failure, 1).
   onIos('stays seen through the whole back-off of a refused first load, whatever progress follows', async () => {
     await launchHost();
-    fireAll([
-      ['offer', SHOP],
+    const refusedAsWebKitEndsIt: EngineStep[] = [
       ['progress', 0.1],
+      ['offer', SHOP],
       ['error', -1004, 'Could not connect to the server.'],
       ['progress', 1],
-    ]);
+    ];
+    fireAll(refusedAsWebKitEndsIt);
     expect(webViewStyle()).toMatchObject(clear);
-    act(() => jest.advanceTimersByTime(RETRY_BASE_MS));
-    fireAll([
-      ['offer', SHOP],
-      ['progress', 0.1],
-      ['error', -1004, 'Could not connect to the server.'],
-      ['progress', 1],
-    ]);
+    // The retry, a second later, is refused too.
+    act(() => jest.advanceTimersByTime(1_000));
+    fireAll(refusedAsWebKitEndsIt);
     expect(webViewStyle()).toMatchObject(clear);
   });
 
@@ -280,7 +277,8 @@ describe('a page loaded again in place (the library’s reload sets its view LOA
             ['finish', SHOP],
           ],
     );
-    act(() => jest.advanceTimersByTime(RETRY_BASE_MS));
+    // Loaded again a second later.
+    act(() => jest.advanceTimersByTime(1_000));
     expect(shown.count('reload')).toBe(1);
     expect(coversOverThePage()).toBe(0);
     expect(StyleSheet.flatten(shown.props.style as never)).toMatchObject({ backgroundColor: '#ffffff' });
