@@ -419,7 +419,7 @@ function appState(state: RecoveryState, active: boolean, at: number, effects: Re
   const { session } = next;
   if (session.kind === 'closed' || app !== 'returned' || state.app !== 'background') return next;
   const run = new OpenStep(next, session, effects);
-  run.returned(at);
+  run.cameBack(at);
   return run.result();
 }
 
@@ -463,7 +463,7 @@ class OpenStep {
 
   handle(event: RecoveryEvent): void {
     if (event.type === 'mounted') return this.mounted(event.generation, event.waited ?? 0);
-    if (event.type === 'timer') return this.timer(event.timer, event.hostSawAnswer === true, event.at);
+    if (event.type === 'timer') return this.timer(event.timer, event.hostSawAnswer === true);
     if (event.type === 'back') return this.back(event.canGoBack !== false);
     // Everything else comes from the web view, which must be there and alive.
     if (!this.session.webView.mounted || this.load === null) return;
@@ -837,12 +837,12 @@ class OpenStep {
   }
 
   /** The app is back in front: an engine that died while it was away comes back now. */
-  returned(at: number): void {
+  cameBack(at: number): void {
     const { engine } = this.session;
     if (engine.kind === 'dead' && engine.until === 'return') this.scheduleRecovery(engine.recovery, at);
   }
 
-  private timer(timer: TimerKind, hostSawAnswer: boolean, at: number): void {
+  private timer(timer: TimerKind, hostSawAnswer: boolean): void {
     if (timersOf(this.result())[timer] === null) return;
     if (this.session.webView.mounted) this.confirmFinish();
     // A clean finish just confirmed has settled the load: nothing is left to retry.
@@ -866,6 +866,5 @@ class OpenStep {
         if (engine.kind === 'dead') this.recover(engine.recovery);
         return;
     }
-    void at;
   }
 }
