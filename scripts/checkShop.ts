@@ -9,11 +9,13 @@ import type { LookupFunction } from 'node:net';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { TLSSocket } from 'node:tls';
-import { parse, type DefaultTreeAdapterMap } from 'parse5';
+import { parse } from 'parse5';
 
 import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
 import { FIRST_LOAD_DEADLINE_MS } from '../src/webview/loadRecovery';
 import { decideNavigation, type LinkRuleOptions } from '../src/webview/linkPolicy';
+import { attribute, elements, type Node } from './shopHtml';
+import { paymentFindings, paymentsOf, wellKnownFor, type PaymentCheck, type Served } from './shopPayments';
 import { providerOf, providerOfButton, type ProviderSignIn } from './shopSignIn';
 
 export type Level = 'pass' | 'warn' | 'fail';
@@ -37,6 +39,7 @@ export type CheckName =
   | 'mixed content'
   | 'links'
   | 'sign-in'
+  | PaymentCheck
   | 'timing-allow-origin'
   | 'first byte'
   | 'page weight';
@@ -163,18 +166,6 @@ const TLS_PROBLEMS: Record<string, string> = {
   CERT_NOT_YET_VALID: 'is not valid yet',
   ERR_TLS_CERT_ALTNAME_INVALID: 'names another host',
 };
-
-type Element = DefaultTreeAdapterMap['element'];
-type Node = DefaultTreeAdapterMap['node'];
-
-function* elements(node: Node): Generator<Element> {
-  if ('tagName' in node) yield node;
-  const children = 'childNodes' in node ? node.childNodes : [];
-  for (const child of children) yield* elements(child);
-  if ('content' in node && node.content) yield* elements(node.content as Node);
-}
-
-const attribute = (element: Element, name: string) => element.attrs.find((attr) => attr.name === name)?.value;
 
 const headerList = (value: string | string[] | undefined): string[] =>
   value === undefined ? [] : Array.isArray(value) ? value : [value];
@@ -861,6 +852,15 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
 
   findings.push(...linkFindings(document, page.url, rule));
   findings.push(...signInFindings(pagesRead));
+  // The checkout's ways to pay and sign in, and the /.well-known/ files they need.
+  const shopPages = pagesRead.filter((read) => !read.leftTo);
+  const payments = paymentsOf(shopPages.map((read) => ({ url: read.answer.url, document: read.document })));
+  const served = new Map<string, Served>();
+  for (const file of wellKnownFor(payments)) {
+    const answer = await ask(file, 'GET', options.deadlineMs, how).catch(() => undefined);
+    if (answer) served.set(file.href, { status: answer.status, body: answer.body.toString('utf8') });
+  }
+  findings.push(...paymentFindings(payments, served));
   findings.push(timingFindings(hops, viewer));
 
   const slowest = Math.max(...hops.map((hop) => hop.firstByteMs));
