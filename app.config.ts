@@ -7,6 +7,7 @@ const loadModuleSync = (path: string) => requireTypeScript(path, __filename);
 const colorScheme: typeof import('./src/theme/colorScheme') = loadModuleSync('./src/theme/colorScheme.ts');
 const network: typeof import('./plugins/withStorefrontNetwork') = loadModuleSync('./plugins/withStorefrontNetwork.ts');
 const store: typeof import('./plugins/withStoreBuild') = loadModuleSync('./plugins/withStoreBuild.ts');
+const credentials: typeof import('./plugins/withWebCredentials') = loadModuleSync('./plugins/withWebCredentials.ts');
 const assets: typeof import('./plugins/storeAssets') = loadModuleSync('./plugins/storeAssets.ts');
 const versions: typeof import('./plugins/buildNumber') = loadModuleSync('./plugins/buildNumber.ts');
 const startAddress: typeof import('./src/storefront/startAddress') = loadModuleSync('./src/storefront/startAddress.ts');
@@ -103,8 +104,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 
 export default (context: ConfigContext): ExpoConfig =>
   store.withStoreBuild(
-    network.withStorefrontNetwork(assets.withMerchantAssets(appConfig(context), context.projectRoot), {
-      host,
-    }),
+    credentials.withWebCredentials(
+      network.withStorefrontNetwork(assets.withMerchantAssets(appConfig(context), context.projectRoot), {
+        host,
+      }),
+      { host, variant: VARIANT },
+    ),
     { variant: VARIANT },
   );

@@ -241,6 +241,11 @@ describe('a merchant’s store build: their name, identifiers, host (written in 
     });
   });
 
+  it('let the shop’s page use passkeys on iOS: the storefront is a web-credentials domain of the app', () => {
+    const entitlements = plist.parse(read(project, 'ios', iosApp(project), `${iosApp(project)}.entitlements`));
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(['webcredentials:shop.example.com']);
+  });
+
   it('draw the merchant’s icons and splash, not the template’s', () => {
     const iconSet = join(project, 'ios', iosApp(project), 'Images.xcassets', 'AppIcon.appiconset');
     expect(readdirSync(iconSet).filter((name) => name.endsWith('.png'))).not.toEqual([]);
