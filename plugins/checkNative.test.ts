@@ -1,7 +1,8 @@
 /**
- * The app's Android code compiled against stubs (scripts/check-native.mjs): the Expo module
- * and the patched web view client; and the patched iOS methods of the web view parsed by
- * clang. About 15 s; each part is skipped where its compiler is not installed.
+ * The app's Android code compiled against stubs (scripts/check-native.mjs): the Expo module,
+ * the patched web view client and the functions the patch adds to the view manager; and the
+ * patched iOS methods of the web view parsed by clang. About 15 s; each part is skipped where
+ * its compiler is not installed.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';

@@ -280,7 +280,8 @@ describe('a merchant’s store build: their name, identifiers, host (written in 
 
   it('ask the system about no other app: opening one, as the shop’s links do, needs no list', () => {
     const queries = android(project, 'main', 'AndroidManifest.xml').match(/<queries>[\s\S]*?<\/queries>/g) ?? [];
-    // What the template asks of itself (whether a browser is there) is all that stays.
+    // What the template asks of itself (whether a browser is there) is all that stays; the web
+    // view library's payment-app queries merge in at build time (plugins/webViewManifest.test.ts).
     expect(queries.join('\n').match(/android:scheme="[^"]*"/g) ?? []).toEqual(['android:scheme="https"']);
     expect(infoPlist(project)).not.toHaveProperty('LSApplicationQueriesSchemes');
   });

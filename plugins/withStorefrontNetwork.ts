@@ -69,7 +69,8 @@ const withAndroidNetwork: ConfigPlugin<StorefrontNetworkOptions> = (config, { ho
     delete application.$['android:usesCleartextTraffic'];
     application.$['android:supportsRtl'] = 'false';
     // No <queries> for the shop's links: opening another app needs none (only asking which
-    // apps are installed does, and the app never asks).
+    // apps are installed does, and the app's code never asks; the payment apps the web view
+    // looks for are declared by the web view library's own manifest, merged in at build time).
     return mod;
   });
   // The shipped Android build is 64-bit Arm only.

@@ -1,7 +1,10 @@
 /**
- * Compiles the app's own Android code where no Android SDK exists: the Expo module's Kotlin
- * and the web view library's patched client (patches/), against hand-written stubs of the
- * Android, React Native and Expo classes they call (scripts/native-stubs/: signatures only).
+ * Compiles the app's own Android code where no Android SDK exists: the Expo module's Kotlin,
+ * the web view library's patched client (patches/) and the functions the patch adds to its view
+ * manager, against hand-written stubs of the Android, androidx, React Native and Expo classes
+ * they call (scripts/native-stubs/: signatures only). Of the manager (RNCWebViewManagerImpl.kt)
+ * only the patch's functions are compiled, with the file's imports they use: the rest of the
+ * file calls far more than the stubs hold.
  * It catches what a device build would reject at compile time, nothing at run time. Exits 1 on
  * a compile error or when the patch is not applied; skips where no JDK is installed.
  *
@@ -11,7 +14,7 @@
  * file, the rest of the file is not parsed. Skipped where no clang is installed.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
@@ -22,6 +25,9 @@ const STUBS = join(ROOT, 'scripts', 'native-stubs');
 const WEBVIEW = join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview');
 const CLIENT = join(WEBVIEW, 'RNCWebViewClient.java');
 const SHOULD_START_EVENT = join(WEBVIEW, 'events', 'TopShouldStartLoadWithRequestEvent.kt');
+const MANAGER = join(WEBVIEW, 'RNCWebViewManagerImpl.kt');
+// The top-level functions the patch adds to RNCWebViewManagerImpl.kt, by name.
+const MANAGER_PATCHED_FUNCTIONS = ['allowWebAuthenticationForApp'];
 const IOS_VIEW = join(ROOT, 'node_modules/react-native-webview/apple/RNCWebViewImpl.m');
 // The methods of RNCWebViewImpl.m the patch changes or adds, by a part of their selector.
 const IOS_PATCHED_METHODS = [
@@ -43,6 +49,8 @@ const MODULE = join(
 const PATCHED = [
   [CLIENT, 'request.hasGesture()'],
   [SHOULD_START_EVENT, 'hasKey("isTopFrame")'],
+  // Each new web view's settings, in createViewInstance.
+  [MANAGER, 'allowWebAuthenticationForApp(settings)'],
   [IOS_VIEW, 'didFailNavigation:(WKNavigation *)navigation'],
   [IOS_VIEW, '!navigationResponse.forMainFrame'],
   [IOS_VIEW, 'static char RNCDownloadFileKey;'],
@@ -115,29 +123,37 @@ try {
     classes('java-stubs'),
     ...sourcesUnder(join(STUBS, 'java'), '.java'),
   ]);
-  compile(`${shown(MODULE)} and ${shown(SHOULD_START_EVENT)} (with kotlinc ${kotlinVersion()})`, java, [
-    '-Xmx512M',
-    '--add-opens',
-    'java.base/java.util=ALL-UNNAMED',
-    '-cp',
-    join(kotlinHome, 'lib', 'kotlin-preloader.jar'),
-    'org.jetbrains.kotlin.preloading.Preloader',
-    '-cp',
-    join(kotlinHome, 'lib', 'kotlin-compiler.jar'),
-    'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-    '-kotlin-home',
-    kotlinHome,
-    '-no-reflect',
-    '-jvm-target',
-    '17',
-    '-classpath',
-    classes('java-stubs'),
-    '-d',
-    classes('kotlin'),
-    ...sourcesUnder(join(STUBS, 'kotlin'), '.kt'),
-    MODULE,
-    SHOULD_START_EVENT,
-  ]);
+  const managerUnit = join(out, 'manager', 'RNCWebViewManagerImpl.kt');
+  mkdirSync(dirname(managerUnit), { recursive: true });
+  writeFileSync(managerUnit, managerFunctions());
+  compile(
+    `${shown(MODULE)}, ${shown(SHOULD_START_EVENT)} and ${MANAGER_PATCHED_FUNCTIONS.join(', ')} of ${shown(MANAGER)} (with kotlinc ${kotlinVersion()})`,
+    java,
+    [
+      '-Xmx512M',
+      '--add-opens',
+      'java.base/java.util=ALL-UNNAMED',
+      '-cp',
+      join(kotlinHome, 'lib', 'kotlin-preloader.jar'),
+      'org.jetbrains.kotlin.preloading.Preloader',
+      '-cp',
+      join(kotlinHome, 'lib', 'kotlin-compiler.jar'),
+      'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+      '-kotlin-home',
+      kotlinHome,
+      '-no-reflect',
+      '-jvm-target',
+      '17',
+      '-classpath',
+      classes('java-stubs'),
+      '-d',
+      classes('kotlin'),
+      ...sourcesUnder(join(STUBS, 'kotlin'), '.kt'),
+      MODULE,
+      SHOULD_START_EVENT,
+      managerUnit,
+    ],
+  );
   compile(shown(CLIENT), javac, [
     '-XDsuppressNotes',
     '-implicit:none',
@@ -150,6 +166,44 @@ try {
   console.log(`check-native: all compiled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } finally {
   rmSync(out, { recursive: true, force: true });
+}
+
+/**
+ * The end of the block that opens at `open` (a `{`), past its closing brace. Braces in strings,
+ * characters and comments do not count; `null` when the block never closes.
+ */
+function blockEnd(source, open) {
+  let depth = 0;
+  for (let at = open; at < source.length; at += 1) {
+    const char = source[at];
+    if (char === '/' && source[at + 1] === '/') at = source.indexOf('\n', at);
+    else if (char === '/' && source[at + 1] === '*') at = source.indexOf('*/', at) + 1;
+    else if (char === '"' || char === "'") {
+      for (at += 1; source[at] !== char; at += 1) if (source[at] === '\\') at += 1;
+    } else if (char === '{') depth += 1;
+    else if (char === '}' && --depth === 0) return at + 1;
+  }
+  return null;
+}
+
+/**
+ * A Kotlin file of the manager's package holding the patch's functions as installed, each
+ * under a comment naming its line there, and those of the file's imports they name.
+ */
+function managerFunctions() {
+  const source = readFileSync(MANAGER, 'utf8');
+  const functions = MANAGER_PATCHED_FUNCTIONS.map((name) => {
+    const start = source.search(new RegExp(`^(?:private |internal )?fun ${name}\\(`, 'm'));
+    const end = start < 0 ? null : blockEnd(source, source.indexOf('{', start));
+    if (end === null) fail(`${shown(MANAGER)} has no top-level function ${name}`);
+    const line = source.slice(0, start).split('\n').length;
+    return `// ${shown(MANAGER)}:${line}\n${source.slice(start, end)}`;
+  });
+  const named = (simpleName) => functions.some((text) => new RegExp(`\\b${simpleName}\\b`).test(text));
+  const imports = [...source.matchAll(/^import ([\w.]+)$/gm)]
+    .filter(([, name]) => named(name.slice(name.lastIndexOf('.') + 1)))
+    .map(([statement]) => statement);
+  return ['package com.reactnativecommunity.webview', '', ...imports, '', ...functions, ''].join('\n');
 }
 
 function kotlinVersion() {
@@ -177,18 +231,8 @@ function methodOf(source, part) {
   for (const start of starts) {
     const open = source.indexOf('{', start);
     if (open < 0 || !squeeze(source.slice(start, open)).includes(squeeze(part))) continue;
-    let depth = 0;
-    for (let at = open; at < source.length; at += 1) {
-      const char = source[at];
-      if (char === '/' && source[at + 1] === '/') at = source.indexOf('\n', at);
-      else if (char === '/' && source[at + 1] === '*') at = source.indexOf('*/', at) + 1;
-      else if (char === '"' || char === "'") {
-        for (at += 1; source[at] !== char; at += 1) if (source[at] === '\\') at += 1;
-      } else if (char === '{') depth += 1;
-      else if (char === '}' && --depth === 0) {
-        return { text: source.slice(start, at + 1), line: source.slice(0, start).split('\n').length };
-      }
-    }
+    const end = blockEnd(source, open);
+    if (end !== null) return { text: source.slice(start, end), line: source.slice(0, start).split('\n').length };
   }
   fail(`${shown(IOS_VIEW)} has no method ${part}`);
 }

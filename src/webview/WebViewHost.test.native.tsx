@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { buildLaunchRequest } from '../storefront/launchRequest';
 import { nativeWebView, nativeWebViews } from '../test/nativeWebView';
-import { fire, fireAll, SHOWN } from '../test/phoneEngine';
+import { AT_CART, crashStep, fire, fireAll, SHOWN } from '../test/phoneEngine';
 import { closeWebView, settleWebView } from '../test/webViewRequests';
 import { sharedWebViewController } from './controller';
 import { WEB_VIEW_FRAME_TEST_ID } from './testIds';
@@ -49,6 +49,23 @@ describe('the phone web view host', () => {
     expect(props.injectedJavaScript ?? '').toBe('');
     expect(props.injectedJavaScriptBeforeContentLoaded ?? '').toBe('');
     expect(nativeWebView().count('injectJavaScript')).toBe(0);
+  });
+});
+
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
+describe('Android, a checkout that pays with the phone’s payment apps (PaymentRequest)', () => {
+  onAndroid('asks the engine for PaymentRequest in every web view, the one a dead engine leaves too', async () => {
+    render(<WebViewHost />);
+    await launch();
+    fireAll(AT_CART());
+    const first = nativeWebView();
+    // RNCWebViewManager's `paymentRequestEnabled` prop: WebSettingsCompat.setPaymentRequestEnabled.
+    expect(first.props.paymentRequestEnabled).toBe(true);
+
+    fire(crashStep());
+    expect(nativeWebView()).not.toBe(first);
+    expect(nativeWebView().props.paymentRequestEnabled).toBe(true);
   });
 });
 

@@ -41,5 +41,9 @@ export function nativeWebViewProps(settings: WebViewSettings): WebViewProps {
     originWhitelist: ['*'],
     // iOS has no back button: let the shopper swipe back through the shop's pages.
     allowsBackForwardNavigationGestures: true,
+    // Android's web view answers the page's PaymentRequest (the phone's wallet and payment
+    // apps) only when asked to, from WebView 136 on; without it a checkout's pay button finds
+    // no way to pay. iOS has no such prop.
+    paymentRequestEnabled: true,
   };
 }
