@@ -212,9 +212,7 @@ describe('a web view back from the background', () => {
   it('brings back an engine the system ended while the app was away, at the shopper’s page', async () => {
     await launchHost();
     fireAll(AT_CART());
-    setAppState('background');
-    act(() => jest.advanceTimersByTime(60_000));
-    setAppState('active');
+    awayAndBack();
     // The engine's word of it comes once the app runs again.
     fire(crashStep(false));
     if (Platform.OS === 'ios') expect(nativeWebView().count('reload')).toBe(1);

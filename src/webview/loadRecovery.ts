@@ -269,13 +269,16 @@ export function initialRecovery(platform: EnginePlatform, foreground = true): Re
   return { platform, app: foreground ? 'foreground' : 'background', generation: 0, session: { kind: 'closed' } };
 }
 
-/** What the host draws of a state: which web view, at which address, whether it covers the spinner. */
-export function viewOf(state: RecoveryState): {
-  launchId: number;
-  generation: number;
-  url: string;
-  shown: boolean;
-} {
+/** What the host draws: which web view, at which address, and whether it covers the spinner. */
+export interface RecoveryView {
+  readonly launchId: number;
+  readonly generation: number;
+  readonly url: string;
+  readonly shown: boolean;
+}
+
+/** The view a state draws (`launchId` 0 when closed). */
+export function viewOf(state: RecoveryState): RecoveryView {
   const { session } = state;
   if (session.kind === 'closed') return { launchId: 0, generation: state.generation, url: '', shown: false };
   return {

@@ -8,6 +8,7 @@ import {
   type RecoveryEffect,
   type RecoveryEvent,
   type RecoveryState,
+  type RecoveryView,
   type TimerKind,
 } from './loadRecovery';
 
@@ -15,14 +16,6 @@ type Timer = ReturnType<typeof setTimeout>;
 
 /** An event as the host tells it: the hook adds the time. */
 export type UntimedRecoveryEvent = RecoveryEvent extends infer E ? (E extends unknown ? Omit<E, 'at'> : never) : never;
-
-/** What the host draws: which web view, at which address, and whether it covers the spinner. */
-export interface RecoveryView {
-  readonly launchId: number;
-  readonly generation: number;
-  readonly url: string;
-  readonly shown: boolean;
-}
 
 interface Options {
   /** Loads the current web view's page again. */
