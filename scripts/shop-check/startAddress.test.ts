@@ -6,7 +6,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { checkShop, type Finding } from './checkShop';
+import { checkShop } from './checkShop';
+import type { Finding } from './finding';
 
 let shop: Server | null = null;
 afterEach(async () => {

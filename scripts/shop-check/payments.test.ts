@@ -9,11 +9,12 @@ import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { checkShop, formatFindings } from './checkShop';
-import { paymentsOf } from './shopPayments';
+import { checkShop } from './checkShop';
+import { paymentsOf } from './payments';
+import { formatFindings } from './report';
 import { parse } from 'parse5';
 
-const FIXTURES = join(__dirname, '..', 'e2e', 'fixtures');
+const FIXTURES = join(__dirname, '..', '..', 'e2e', 'fixtures');
 const KEY = readFileSync(join(FIXTURES, 'localhost-key.pem'));
 const CERT = readFileSync(join(FIXTURES, 'localhost-cert.pem'));
 const PAYMENT_CHECKS = ['apple pay', 'payment request', 'payment popup', 'passkeys', 'service worker', '3-d secure'];

@@ -9,9 +9,12 @@ import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { join } from 'node:path';
 
-import { checkShop, formatFindings, frameAncestorsAllow, type CheckName, type Finding, type Level } from './checkShop';
+import { checkShop } from './checkShop';
+import type { CheckName, Finding, Level } from './finding';
+import { frameAncestorsAllow } from './framing';
+import { formatFindings } from './report';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const KEY = readFileSync(join(ROOT, 'e2e', 'fixtures', 'localhost-key.pem'));
 const CERT = readFileSync(join(ROOT, 'e2e', 'fixtures', 'localhost-cert.pem'));
 const VIEWER = 'http://127.0.0.1:8081';
