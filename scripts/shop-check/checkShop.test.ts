@@ -176,13 +176,13 @@ describe('the shop check', () => {
         trusted: true,
       },
       { 'https certificate': ['pass'], hsts: ['warn'], cookies: ['warn'], 'mixed content': ['fail'] },
-      /session \(set by https:\/\/127\.0\.0\.1:\d+\/\) is SameSite=lax/,
+      /session cookie\(s\) the web build drops: session \(SameSite=Lax\), set by https:\/\/127\.0\.0\.1:\d+\/: phones keep them/,
     ],
     [
-      'cookies of no session set over plain http (a word of the name is what counts)',
+      'cookies of no session set over plain http (a word of the name is what counts), a preference among them',
       { plain: (_, res) => html(res, PAGE(), { 'Set-Cookie': ['currency=EUR; Path=/', 'outside_promo=1'] }) },
-      { cookies: ['warn', 'warn'] },
-      /currency is set over plain http \(set by http:\/\/127\.0\.0\.1:\d+\/\), so it travels in clear/,
+      { cookies: ['warn', 'pass'] },
+      /WARN {2}cookies +cookie\(s\) set over plain http: outside_promo, set by http:\/\/127\.0\.0\.1:\d+\/: they travel in clear\n.*\nPASS {2}cookies +cookie\(s\) that hold no sign-in: currency \(a preference\)/,
     ],
     [
       'an HttpOnly session cookie set over plain http, and its removal on sign-out, which carries nothing',
@@ -197,7 +197,7 @@ describe('the shop check', () => {
           }),
       },
       { cookies: ['fail'] },
-      /shop \(set by [^)]+\) looks like the shopper's session \(HttpOnly\)[^\n]*in clear\n.*→ Serve the shop over https, answer http:\/\/127\.0\.0\.1:\d+ with a 302 to it, and set shop there with Secure/,
+      /session cookie\(s\) without Secure: shop \(HttpOnly\), set by [^:]+:[^\n]*in clear\n.*→ Serve the shop over https, answer http:\/\/127\.0\.0\.1:\d+ with a 302 to it, and set shop there with Secure/,
     ],
     [
       'an https shop whose session cookie is not Secure, so the first plain request to 7073 carries it',
@@ -207,7 +207,7 @@ describe('the shop check', () => {
         trusted: true,
       },
       { cookies: ['fail'] },
-      /PHPSESSID[^\n]*\(its name\) and is not Secure[^\n]*\n.*→ Add Secure to it: Set-Cookie: PHPSESSID=…; Secure; HttpOnly; SameSite=None/,
+      /without Secure: PHPSESSID \(its name\)[^\n]*\n.*→ Add Secure to PHPSESSID: Set-Cookie: PHPSESSID=…; Secure; HttpOnly; SameSite=None/,
     ],
     [
       'links to the dialer, to a social app, to another site over plain http and to inline content',
@@ -245,7 +245,7 @@ describe('the shop check', () => {
             : html(res, PAGE(undefined, '<a href="/account/login">Sign in</a>')),
       },
       { cookies: ['fail'] },
-      /visitor \(set by http:\/\/127\.0\.0\.1:\d+\/account\/login\) looks like the shopper's session \(set on a sign-in page\)/,
+      /session cookie\(s\) without Secure: visitor \(set on a sign-in page\), set by http:\/\/127\.0\.0\.1:\d+\/account\/login:/,
     ],
     [
       '“Sign in with Google” on the first page and nothing of the shop’s own',
@@ -431,8 +431,11 @@ describe('the shop check', () => {
     expect(formatFindings(findings)).toMatch(
       /FAIL {2}sign-in +sign-in through Facebook \(redirect to https:\/\/www\.facebook\.com\/dialog\/oauth on http:\/\/shop\.acme\.test:\d+\/auth\/facebook\)/,
     );
-    // The tenth left the shop for Facebook: nine linked pages of the shop's own were framed.
-    expect(formatFindings(findings)).toMatch(/or the 9 linked page\(s\) read/);
+    // The tenth left the shop for Facebook: the first and nine linked pages of the shop's own were read.
+    expect(formatFindings(findings)).toMatch(
+      /pages +10 page\(s\) read: the first and 9 it links on its own origin; 1 more lead\(s\) to another site/,
+    );
+    expect(formatFindings(findings)).toMatch(/to frame the 10 page\(s\) read/);
   }, 20_000);
 
   it('asks with GET and HEAD only, and prints one line a finding with what to change under it', async () => {

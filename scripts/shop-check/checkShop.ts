@@ -22,8 +22,10 @@ import { linkFindings } from './links';
 import { mixedContentFinding } from './mixedContent';
 import { pageWeightFinding, weighedResources } from './pageWeight';
 import { paymentFindings, paymentsOf, wellKnownFor, type Served } from './payments';
-import { linkedPages, MAX_REDIRECTS, readPages, readStart, type ReadPage } from './reading';
-import { signInFindings } from './signIn';
+import { pagesFinding } from './pages';
+import { leadsOf, linkedPages, MAX_REDIRECTS, readElsewhere, readPages, readStart, type ReadPage } from './reading';
+import { signInFindings, signInRoutes } from './signIn';
+import { providerOf } from './signInProviders';
 import { startFailure, startFinding } from './startAddress';
 import { timingAllowOriginFinding } from './timingAllowOrigin';
 import { viewportFinding } from './viewport';
@@ -83,6 +85,7 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
   ];
 
   // The first page's links on its own origin, read for what differs by page: framing, cookies, sign-in.
+  const reading = performance.now();
   const linked = await readPages(
     linkedPages(first.document, first.answer.url, options.maxLinkedPages),
     MAX_REDIRECTS,
@@ -91,12 +94,31 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
     how,
   );
   const pages: ReadPage[] = [first, ...linked.flatMap((one) => (one.page ? [one.page] : []))];
-  const leads = linked.flatMap((one) => (one.leadsTo ? [{ from: one.url, to: one.leadsTo }] : []));
+  // The shop's own routes to a provider's sign-in on those pages, asked one hop: their redirect is read, not followed.
+  const asked = new Set([...hops, ...linked.flatMap((one) => one.hops)].map((answer) => answer.url.href));
+  const routes = await readPages(
+    signInRoutes(pages, asked),
+    0,
+    options.deadlineMs,
+    options.linkedPagesBudgetMs - (performance.now() - reading),
+    how,
+  );
+  const leads = [...leadsOf(linked), ...leadsOf(routes)];
+  // Pages at other sites where the shop leads, asked once for their headers; the providers' sign-in never.
+  const elsewhere = await readElsewhere(
+    leads.filter(({ from, to }) => to.origin !== from.origin && !providerOf(to)),
+    options.deadlineMs,
+    how,
+  );
 
-  findings.push(...cookieFindings([...hops, ...linked.flatMap((one) => one.hops)], start));
+  findings.push(pagesFinding(linked));
+  findings.push(
+    ...cookieFindings([...hops, ...linked.flatMap((one) => one.hops), ...routes.flatMap((one) => one.hops)], start),
+  );
   findings.push(
     ...framingFindings(
       pages.map((one) => one.answer),
+      elsewhere,
       viewer,
     ),
   );
@@ -104,7 +126,7 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
   const mixed = mixedContentFinding(first.document, first.answer.url);
   if (mixed) findings.push(mixed);
   findings.push(...linkFindings(first.document, first.answer.url, rule));
-  findings.push(...signInFindings(pages, leads));
+  findings.push(...signInFindings(pages, leads, routes.length));
 
   // The checkout's ways to pay and sign in, and the /.well-known/ files they need.
   const payments = paymentsOf(pages.map((one) => ({ url: one.answer.url, document: one.document })));

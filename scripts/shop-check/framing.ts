@@ -2,8 +2,9 @@
  * Framing: `X-Frame-Options` or `frame-ancestors` that leave out the web build's origin show a page blank
  * in the viewer's frame. The phones show the shop as the web view's own page, so they are not affected.
  */
-import { headerList, type Answer } from './fetching';
+import { headerList, redirectTarget, type Answer } from './fetching';
 import type { Finding } from './finding';
+import type { Elsewhere } from './reading';
 
 type FramingFinding = Finding<'framing'>;
 
@@ -43,7 +44,7 @@ export function framingRefusal(answer: Answer, viewer: URL): string | undefined 
 }
 
 /** A line for each page of the shop that refuses the viewer, or one pass for all of them. */
-export function framingFindings(pages: Answer[], viewer: URL): FramingFinding[] {
+function shopFindings(pages: Answer[], viewer: URL): FramingFinding[] {
   const change =
     'The phones are not affected. For the web build, send neither header on the shop’s pages, or list the viewer: ' +
     `Content-Security-Policy: frame-ancestors ${viewer.origin} (X-Frame-Options cannot name another origin).`;
@@ -63,8 +64,57 @@ export function framingFindings(pages: Answer[], viewer: URL): FramingFinding[] 
     findings.push({
       check: 'framing',
       level: 'pass',
-      detail: `no header forbids ${viewer.origin} to frame the first page${pages.length > 1 ? ` or the ${pages.length - 1} linked page(s) read` : ''}`,
+      detail: `no header forbids ${viewer.origin} to frame the ${pages.length} page(s) read`,
     });
   }
   return findings;
+}
+
+/** A page at another site where the shop leads (a payment provider's, a hosted sign-in): one line. */
+function elsewhereFinding({ from, to, answer, failure }: Elsewhere, viewer: URL): FramingFinding {
+  const page = `${to.href}, where ${from.href} leads (another site)`;
+  if (to.protocol !== 'https:') {
+    return {
+      check: 'framing',
+      level: 'warn',
+      detail: `${page}, is plain http at another site: phones open it in the browser, outside the app, and the web build shows nothing`,
+      change: 'Send shoppers to that site’s https address: the app loads https pages in place.',
+    };
+  }
+  if (!answer) {
+    return {
+      check: 'framing',
+      level: 'warn',
+      detail: `${page}: phones load it in place; it did not answer the check (${failure}), so its framing is unknown`,
+      change: 'Open it in a browser on this machine: shoppers reach it from the app.',
+    };
+  }
+  const onward = redirectTarget(answer);
+  if (onward) {
+    return {
+      check: 'framing',
+      level: 'pass',
+      detail: `${page}: phones load it in place; it redirects on to ${onward.href}, which the check does not ask`,
+    };
+  }
+  const refusal = framingRefusal(answer, viewer);
+  return refusal
+    ? {
+        check: 'framing',
+        level: 'warn',
+        detail: `${page}, sends ${refusal}: phones load it in place; the web build shows it blank`,
+        change:
+          `The phones are not affected. The page is ${to.host}'s: only its owner can let the web build frame it ` +
+          `(frame-ancestors ${viewer.origin}); try that step on a phone.`,
+      }
+    : {
+        check: 'framing',
+        level: 'pass',
+        detail: `${page}: phones load it in place, and no header forbids ${viewer.origin} to frame it`,
+      };
+}
+
+/** `pages`: the shop's pages read; `elsewhere`: the pages at other sites its pages lead to. */
+export function framingFindings(pages: Answer[], elsewhere: Elsewhere[], viewer: URL): FramingFinding[] {
+  return [...shopFindings(pages, viewer), ...elsewhere.map((one) => elsewhereFinding(one, viewer))];
 }

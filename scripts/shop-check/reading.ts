@@ -15,6 +15,18 @@ export interface ReadPage {
   document: Node;
 }
 
+/** An address of the shop whose redirect was not followed: from where, and to where. */
+export interface Lead {
+  from: URL;
+  to: URL;
+}
+
+/** A page at another site where the shop leads, asked once for its headers, or not at all over plain http. */
+export interface Elsewhere extends Lead {
+  answer?: Answer;
+  failure?: string;
+}
+
 /** One address of the shop read, its redirects on the shop's origin followed as far as allowed. */
 export interface PageRead {
   url: URL;
@@ -115,3 +127,20 @@ export function linkedPages(document: Node, page: URL, max: number): URL[] {
 /** Each address, four at a time, with `redirects` followed on its origin; nothing started once the budget is spent. */
 export const readPages = (urls: URL[], redirects: number, deadlineMs: number, budgetMs: number, how: Asking) =>
   inBatches(urls, 4, budgetMs, (url, leftMs) => readPage(url, redirects, Math.min(deadlineMs, leftMs), how));
+
+/** Where each read address led, when a redirect was not followed. */
+export const leadsOf = (reads: PageRead[]): Lead[] =>
+  reads.flatMap((read) => (read.leadsTo ? [{ from: read.url, to: read.leadsTo }] : []));
+
+/** Each https page at another site, asked once, none of its redirects followed; plain-http ones are not asked. */
+export const readElsewhere = (leads: Lead[], deadlineMs: number, how: Asking): Promise<Elsewhere[]> =>
+  Promise.all(
+    leads.map((lead) =>
+      lead.to.protocol !== 'https:'
+        ? lead
+        : ask(lead.to, 'GET', deadlineMs, how).then(
+            (answer) => ({ ...lead, answer }),
+            (error: unknown) => ({ ...lead, failure: reasonOf(error) }),
+          ),
+    ),
+  );
