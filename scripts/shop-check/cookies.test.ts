@@ -64,7 +64,7 @@ describe("the shop check's cookie lines", () => {
       ['form_key=K8sd0aLk; Path=/; Secure'],
     );
     expect(lines.filter((line) => !line.trimStart().startsWith('→'))).toEqual([
-      "WARN  cookies  CSRF token(s) the shop's scripts read, which the web build drops: XSRF-TOKEN (SameSite=Lax), form_key (SameSite=Lax (unset)), set by https://shop/, https://shop/account/login: phones keep them; in the web build the shop's forms fail their CSRF check",
+      "WARN  cookies  CSRF token(s) the shop's scripts read, which the web build drops: XSRF-TOKEN (SameSite=Lax), form_key (no SameSite), set by https://shop/, https://shop/account/login: phones keep them; in the web build the shop's forms fail their CSRF check",
       'PASS  cookies  cookie(s) that hold no sign-in: mage-cache-sessid (a cache flag)',
     ]);
     const advice = lines.find((line) => line.trimStart().startsWith('→'))!;
@@ -87,7 +87,7 @@ describe("the shop check's cookie lines", () => {
     );
     expect(lines).toEqual([
       "FAIL  cookies  session cookie(s) without Secure: PHPSESSID (HttpOnly), remember_me (HttpOnly), set by http://shop/, http://shop/account/login: every launch's first request, plain http to http://shop, carries them in clear",
-      '               → Serve the shop over https, answer http://shop with a 302 to it, and set PHPSESSID, remember_me there with Secure: Set-Cookie: PHPSESSID=…; Secure; HttpOnly; SameSite=None.',
+      '               → Serve the shop over https, answer http://shop with a 302 to it, and set PHPSESSID and remember_me there with Secure: Set-Cookie: PHPSESSID=…; Secure; HttpOnly; SameSite=None.',
       'PASS  cookies  cookie(s) that hold no sign-in: XSRF-TOKEN (a CSRF token), mage-cache-sessid (a cache flag), currency (a preference), form_key (a CSRF token)',
     ]);
   }, 20_000);

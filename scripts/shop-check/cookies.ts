@@ -97,7 +97,7 @@ function judge(cookie: Cookie, set: URL): Judged | undefined {
   const sameSite = cookie.flags.get('samesite');
   const lacks = [
     !secure && 'not Secure',
-    sameSite !== 'none' && `SameSite=${sameSite ? sameSite[0]!.toUpperCase() + sameSite.slice(1) : 'Lax (unset)'}`,
+    sameSite !== 'none' && (sameSite ? `SameSite=${sameSite[0]!.toUpperCase()}${sameSite.slice(1)}` : 'no SameSite'),
   ]
     .filter(Boolean)
     .join(', ');
@@ -123,15 +123,20 @@ const listed = (judged: Judged[]) => {
 const WEB_BUILD_DROPS =
   'The web build frames the shop from a plain-http page, where the browser drops a cookie without `SameSite=None; Secure`.';
 
+/** `a`, `a and b`, `a, b and c`. */
+const inWords = (items: string[]) =>
+  `${items.slice(0, -1).join(', ')}${items.length > 1 ? ' and ' : ''}${items.at(-1)}`;
+
 function verdictFinding(verdict: Verdict, judged: Judged[], start: URL): CookieFinding {
-  const names = judged.map(({ name }) => name).join(', ');
+  const names = inWords(judged.map(({ name }) => name));
   const example = judged[0]!.name;
+  const [them, they] = judged.length === 1 ? ['it', 'it'] : ['them', 'they'];
   switch (verdict) {
     case 'session in clear':
       return {
         check: 'cookies',
         level: 'fail',
-        detail: `session cookie(s) without Secure: ${listed(judged)}: every launch's first request, plain http to ${start.origin}, carries them in clear`,
+        detail: `session cookie(s) without Secure: ${listed(judged)}: every launch's first request, plain http to ${start.origin}, carries ${them} in clear`,
         change: judged.some(({ set }) => set.protocol === 'http:')
           ? `Serve the shop over https, answer ${start.origin} with a 302 to it, and set ${names} there with ` +
             `Secure: Set-Cookie: ${example}=…; Secure; HttpOnly; SameSite=None.`
@@ -142,30 +147,30 @@ function verdictFinding(verdict: Verdict, judged: Judged[], start: URL): CookieF
       return {
         check: 'cookies',
         level: 'warn',
-        detail: `session cookie(s) the web build drops: ${listed(judged)}: phones keep them; in the web build a sign-in does not stick`,
-        change: `${WEB_BUILD_DROPS} Set them so: Set-Cookie: ${example}=…; Secure; HttpOnly; SameSite=None.`,
+        detail: `session cookie(s) the web build drops: ${listed(judged)}: phones keep ${them}; in the web build a sign-in does not stick`,
+        change: `${WEB_BUILD_DROPS} Set ${them} so: Set-Cookie: ${example}=…; Secure; HttpOnly; SameSite=None.`,
       };
     case 'csrf dropped':
       return {
         check: 'cookies',
         level: 'warn',
-        detail: `CSRF token(s) the shop's scripts read, which the web build drops: ${listed(judged)}: phones keep them; in the web build the shop's forms fail their CSRF check`,
+        detail: `CSRF token(s) the shop's scripts read, which the web build drops: ${listed(judged)}: phones keep ${them}; in the web build the shop's forms fail their CSRF check`,
         change:
-          `${WEB_BUILD_DROPS} Add \`SameSite=None; Secure\` to ${names} and leave them readable by the shop's ` +
-          'scripts (no HttpOnly): the scripts send them back with every form.',
+          `${WEB_BUILD_DROPS} Add \`SameSite=None; Secure\` to ${names}, and leave ${them} readable by the shop's ` +
+          `scripts (no HttpOnly): they send ${them} back with every form.`,
       };
     case 'in clear':
       return {
         check: 'cookies',
         level: 'warn',
-        detail: `cookie(s) set over plain http: ${listed(judged)}: they travel in clear`,
+        detail: `cookie(s) set over plain http: ${listed(judged)}: ${they} ${judged.length === 1 ? 'travels' : 'travel'} in clear`,
         change: 'Answer 7073 with a redirect to the shop over https and set the cookies there, Secure.',
       };
     case 'dropped':
       return {
         check: 'cookies',
         level: 'warn',
-        detail: `cookie(s) the web build drops: ${listed(judged)}: phones keep them; in the web build the shop loses them between pages`,
+        detail: `cookie(s) the web build drops: ${listed(judged)}: phones keep ${them}; in the web build the shop loses ${them} between pages`,
         change: `${WEB_BUILD_DROPS} Add \`SameSite=None; Secure\` to ${names}.`,
       };
     case 'no sign-in':

@@ -24,7 +24,8 @@ export function pagesFinding(linked: PageRead[]): Finding<'pages'> {
       check: 'pages',
       level: 'warn',
       detail: [
-        errors.length > 0 && `${errors.length} of the ${count} page(s) read answer an error: ${errors.join(', ')}`,
+        errors.length > 0 &&
+          `${errors.length} of the ${count} page(s) read ${errors.length === 1 ? 'answers' : 'answer'} an error: ${errors.join(', ')}`,
         unanswered.length > 0 &&
           `${unanswered.length} link(s) of the first page give no page: ${unanswered.join(', ')}`,
       ]

@@ -62,3 +62,13 @@ export function resolver(resolve: (hostname: string) => string): LookupFunction 
     }
   };
 }
+
+export const SHOP_HOST = 'shop.acme.test';
+
+/** A resolver that knows the shop's host alone (as loopback) and notes in `names` every name it is asked. */
+export const shopHostOnly = (names: string[]) =>
+  resolver((hostname) => {
+    names.push(hostname);
+    if (hostname === SHOP_HOST) return '127.0.0.1';
+    throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+  });

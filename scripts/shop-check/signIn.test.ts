@@ -6,7 +6,7 @@
 import { createServer, type RequestListener } from 'node:http';
 
 import { checkShop } from './checkShop';
-import { closeShops, html, listen, PAGE, resolver, VIEWER } from './shopFixtures';
+import { closeShops, html, listen, PAGE, shopHostOnly, VIEWER } from './shopFixtures';
 import { formatFindings } from './report';
 
 afterEach(closeShops);
@@ -17,7 +17,7 @@ const FACEBOOK = 'https://m.facebook.com/v19.0/dialog/oauth?client_id=1&redirect
 /** A shop whose first page links its sign-in page, `/login`, which holds `login`; `routes` answer the rest. */
 async function signIn(login: string, routes: Record<string, RequestListener> = {}) {
   const asked: string[] = [];
-  const names = new Set<string>();
+  const names: string[] = [];
   const port = await listen(
     createServer((req, res) => {
       asked.push(req.url ?? '');
@@ -28,16 +28,10 @@ async function signIn(login: string, routes: Record<string, RequestListener> = {
       else html(res, PAGE());
     }),
   );
-  const lookup = resolver((hostname) => {
-    names.add(hostname);
-    if (hostname !== 'shop.acme.test')
-      throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
-    return '127.0.0.1';
-  });
   const findings = await checkShop({
     origin: `http://shop.acme.test:${port}`,
     viewerOrigin: VIEWER,
-    lookup,
+    lookup: shopHostOnly(names),
     maxResources: 0,
   });
   const lines = formatFindings(findings.filter((finding) => finding.check === 'sign-in')).replace(/:\d+\//g, '/');
@@ -80,7 +74,7 @@ describe("the shop's own sign-in routes", () => {
     const { lines, names } = await signIn(login, routes);
     expect(lines).toMatch(line);
     // The provider's address is read from the redirect, never asked.
-    expect([...names]).toEqual(['shop.acme.test']);
+    expect(new Set(names)).toEqual(new Set(['shop.acme.test']));
   });
 
   it('follows a route one hop, and no further', async () => {
