@@ -104,12 +104,11 @@ export async function checkShop(given: CheckOptions): Promise<Finding[]> {
     how,
   );
   const leads = [...leadsOf(linked), ...leadsOf(routes)];
-  // Pages at other sites where the shop leads, asked once for their headers; the providers' sign-in never.
-  const elsewhere = await readElsewhere(
-    leads.filter(({ from, to }) => to.origin !== from.origin && !providerOf(to)),
-    options.deadlineMs,
-    how,
+  // Pages at other sites where the shop leads, one a site, asked once for their headers; the providers' sign-in never.
+  const sites = new Map(
+    leads.filter(({ from, to }) => to.origin !== from.origin && !providerOf(to)).map((lead) => [lead.to.origin, lead]),
   );
+  const elsewhere = await readElsewhere([...sites.values()], options.deadlineMs, how);
 
   findings.push(pagesFinding(linked));
   findings.push(

@@ -56,7 +56,8 @@ export function signInRoutes(pages: ReadPage[], asked: ReadonlySet<string>): URL
       url.hash = '';
       const segments = url.pathname.split('/').filter(Boolean);
       const route =
-        PROVIDER_WORD.test(url.pathname + url.search) || segments.slice(0, -1).some((s) => AUTH_SEGMENT.test(s));
+        PROVIDER_WORD.test(url.pathname + url.search) ||
+        segments.slice(0, -1).some((segment) => AUTH_SEGMENT.test(segment));
       if (route && !SIGN_OUT_PATH.test(url.pathname) && !asked.has(url.href)) found.set(url.href, url);
     }
   }
