@@ -92,16 +92,16 @@ describe("a sign-in of the shop's own without a password, beside Google", () => 
   const withGoogle = (form: string) => `<a href="${GOOGLE}">Sign in with Google</a>${form}`;
   it.each<[what: string, login: string, level: 'WARN' | 'FAIL', own: RegExp | null]>([
     [
-      'a link sent by e-mail',
+      'a link sent by email',
       '<form action="/login/link" method="post"><input type="email" name="email"><button>Email me a link</button></form>',
       'WARN',
-      /beside the shop's own \(a sign-in link sent by e-mail on http:\/\/shop\.acme\.test\/login\)/,
+      /beside the shop's own \(a sign-in link sent by email on http:\/\/shop\.acme\.test\/login\)/,
     ],
     [
-      'an e-mail form that posts to the sign-in page itself',
+      'an email form that posts to the sign-in page itself',
       '<form method="post"><input name="customer[email]" autocomplete="email"></form>',
       'WARN',
-      /beside the shop's own \(a sign-in link sent by e-mail on http:\/\/shop\.acme\.test\/login\)/,
+      /beside the shop's own \(a sign-in link sent by email on http:\/\/shop\.acme\.test\/login\)/,
     ],
     [
       'a one-time code',
@@ -113,7 +113,7 @@ describe("a sign-in of the shop's own without a password, beside Google", () => 
       'a newsletter sign-up is no sign-in',
       '<form action="/newsletter/subscribe" method="post"><input type="email" name="email"></form>',
       'FAIL',
-      /and no sign-in of the shop's own \(a password, a link sent by e-mail or a one-time code\) on the 3 page\(s\) read/,
+      /and no sign-in of the shop's own \(a password, a link sent by email or a one-time code\) on the 3 page\(s\) read/,
     ],
   ])('%s', async (_, form, level, own) => {
     const { lines } = await signIn(withGoogle(form));

@@ -67,7 +67,7 @@ export function signInRoutes(pages: ReadPage[], asked: ReadonlySet<string>): URL
 /** A field for a code sent to the shopper, by its autocomplete token or its name. */
 const CODE_FIELD =
   /(^|[^a-z])(otp|one[-_ ]?time|passcode|(login|sign[-_]?in|verification|auth|access)[-_ ]?code)([^a-z]|$)/i;
-/** Where a form that asks only for an e-mail address signs the shopper in, by a link sent there. */
+/** Where a form that asks only for an email address signs the shopper in, by a link sent there. */
 const SIGN_IN_ACTION = /log-?in|sign-?in|auth|magic|passwordless|session|otp|one-?time|account/i;
 const NO_SIGN_IN_ACTION = /newsletter|subscribe|contact|search/i;
 const SIGN_IN_PAGE = /log-?in|sign-?in|account|auth/i;
@@ -79,7 +79,7 @@ const isEmailField = (element: Element) =>
     /(^|\s)email(\s|$)/i.test(attribute(element, 'autocomplete') ?? '') ||
     /e-?mail/i.test(`${attribute(element, 'name') ?? ''} ${attribute(element, 'id') ?? ''}`));
 
-/** An e-mail form that signs in: posting to a sign-in address, or to the sign-in page it stands on. */
+/** An email form that signs in: posting to a sign-in address, or to the sign-in page it stands on. */
 function signsInByEmail(form: Element, page: URL): boolean {
   if (![...elements(form)].some(isEmailField)) return false;
   const action = attribute(form, 'action');
@@ -88,7 +88,7 @@ function signsInByEmail(form: Element, page: URL): boolean {
   return action ? SIGN_IN_ACTION.test(target.pathname) : SIGN_IN_PAGE.test(page.pathname);
 }
 
-/** The shop's own sign-in on a page, if it has one: a password field, a one-time code or a link by e-mail. */
+/** The shop's own sign-in on a page, if it has one: a password field, a one-time code or a link by email. */
 function ownSignIn(page: ReadPage): string | undefined {
   const all = [...elements(page.document)];
   if (all.some((element) => isInput(element) && attribute(element, 'type')?.toLowerCase() === 'password'))
@@ -101,15 +101,23 @@ function ownSignIn(page: ReadPage): string | undefined {
   );
   if (code) return 'a one-time code';
   if (all.some((element) => element.tagName === 'form' && signsInByEmail(element, page.answer.url)))
-    return 'a sign-in link sent by e-mail';
+    return 'a sign-in link sent by email';
   return undefined;
 }
 
-export const SIGN_IN_ADVICE =
+const REFUSED =
   'Google refuses sign-in inside any app’s web view ("Error 403: disallowed_useragent") and Facebook’s login ' +
-  'refuses embedded browsers: shoppers who tap it in the app get an error page, not their account. Offer a ' +
-  'sign-in of the shop’s own beside it (email and password, or a link sent by email), and let shoppers who ' +
-  'joined through Google or Facebook set a password. Another user agent is no way round it: the providers forbid that.';
+  'refuses embedded browsers: shoppers who tap it in the app get an error page, not their account.';
+const NO_WAY_ROUND = 'Another user agent is no way round it: the providers forbid that.';
+/** What to change with no sign-in of the shop's own, and beside one. */
+const SIGN_IN_ADVICE = {
+  fail:
+    `${REFUSED} Offer a sign-in of the shop’s own beside it (email and password, or a link sent by email), and ` +
+    `let shoppers who joined through Google or Facebook set a password. ${NO_WAY_ROUND}`,
+  warn:
+    `${REFUSED} Shoppers who joined through Google or Facebook need the shop’s own sign-in too: offer them a ` +
+    `password, or a link by email, for the address their account has. ${NO_WAY_ROUND}`,
+};
 
 /**
  * `leads`: where the shop's addresses asked led by a redirect that was not followed, its sign-in routes'
@@ -148,13 +156,13 @@ export function signInFindings(pages: ReadPage[], leads: Lead[], routes: number)
           check: 'sign-in',
           level: 'warn',
           detail: `sign-in through ${providers} (${examples}), which the app cannot carry, beside the shop's own (${own})`,
-          change: SIGN_IN_ADVICE,
+          change: SIGN_IN_ADVICE.warn,
         }
       : {
           check: 'sign-in',
           level: 'fail',
-          detail: `sign-in through ${providers} (${examples}), which the app cannot carry, and no sign-in of the shop's own (a password, a link sent by e-mail or a one-time code) on the ${count} page(s) read`,
-          change: SIGN_IN_ADVICE,
+          detail: `sign-in through ${providers} (${examples}), which the app cannot carry, and no sign-in of the shop's own (a password, a link sent by email or a one-time code) on the ${count} page(s) read`,
+          change: SIGN_IN_ADVICE.fail,
         },
   ];
 }
