@@ -2,7 +2,7 @@
 // - `X.test.ts`: pure logic (no React Native, no rendering), run once, in Node;
 // - `X.test.tsx`, and any suite with a platform suffix (`X.test.web.ts`, `X.test.native.tsx`):
 //   run once per platform the name allows, iOS, Android and the web build;
-// - `plugins/**/*.test.ts`, `scripts/*.test.ts`: the build's own checks, in Node.
+// - `plugins/**/*.test.ts`, `scripts/**/*.test.ts`: the build's own checks, in Node.
 // The prebuild suite (plugins/nativeProjects.test.ts, which generates the native projects, by
 // far the slowest) is a tier of its own: `npm test` and `npm run test:prebuild` run it, a
 // bare `npx jest` leaves it out.
@@ -47,7 +47,7 @@ const pureLogic = {
 const build = {
   displayName: 'native projects and build',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/*.test.ts'],
+  testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   // The app's modules read their build-time settings through Expo's environment module (ESM).
   transformIgnorePatterns: BUILD_TRANSFORM_IGNORE,
   testPathIgnorePatterns: ['/node_modules/', PREBUILD_SUITE],

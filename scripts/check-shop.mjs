@@ -8,7 +8,8 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_ORIGIN } from './storefrontOrigin.mjs';
 import { WEB_PORT } from '../web-shell/viewerAddress.mjs';
 
-const { checkShop, formatFindings } = requireTypeScript('./checkShop.ts', import.meta.url);
+const { checkShop } = requireTypeScript('./shop-check/checkShop.ts', import.meta.url);
+const { formatCounts, formatFindings } = requireTypeScript('./shop-check/report.ts', import.meta.url);
 const { urlHost } = requireTypeScript('../src/storefront/hostName.ts', import.meta.url);
 
 const USAGE = 'npm run check-shop [-- --origin http://host:port] [--viewer http://host:port]';
@@ -32,6 +33,5 @@ const viewerOrigin = given['--viewer'] ?? `http://${urlHost(STOREFRONT_HOST)}:${
 console.log(`Checking ${origin} as the app loads it (framed by the web build at ${viewerOrigin})`);
 const findings = await checkShop({ origin, viewerOrigin });
 console.log(formatFindings(findings));
-const count = (level) => findings.filter((finding) => finding.level === level).length;
-console.log(`${count('fail')} fail, ${count('warn')} warn, ${count('pass')} pass`);
-process.exit(count('fail') > 0 ? 1 : 0);
+console.log(formatCounts(findings));
+process.exit(findings.some((finding) => finding.level === 'fail') ? 1 : 0);

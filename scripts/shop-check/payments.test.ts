@@ -3,19 +3,14 @@
  * Request API, a provider's popup, passkeys, a service worker and 3-D Secure. Small shops on loopback,
  * each with a checkout the first page links; no resource is fetched, so nothing leaves this machine.
  */
-import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createSecureServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { checkShop, formatFindings } from './checkShop';
-import { paymentsOf } from './shopPayments';
+import { checkShop } from './checkShop';
+import { paymentsOf } from './payments';
+import { formatFindings } from './report';
+import { CERT, closeShops, plainShop, secureShop } from './shopFixtures';
 import { parse } from 'parse5';
 
-const FIXTURES = join(__dirname, '..', 'e2e', 'fixtures');
-const KEY = readFileSync(join(FIXTURES, 'localhost-key.pem'));
-const CERT = readFileSync(join(FIXTURES, 'localhost-cert.pem'));
 const PAYMENT_CHECKS = ['apple pay', 'payment request', 'payment popup', 'passkeys', 'service worker', '3-d secure'];
 
 const page = (body: string) =>
@@ -76,20 +71,7 @@ const HALF_SET_UP: Record<string, string> = {
   ]),
 };
 
-const servers: Server[] = [];
-afterEach(async () => {
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      server.closeAllConnections();
-      return new Promise((done) => server.close(done));
-    }),
-  );
-});
-const listen = (server: Server) =>
-  new Promise<number>((resolve) => {
-    servers.push(server);
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
-  });
+afterEach(closeShops);
 
 /** The payment lines the check prints for a shop whose checkout is `checkout`, the shop's address written `shop`. */
 async function paymentLines(checkout: string, files: Record<string, string>, secure: boolean): Promise<string[]> {
@@ -99,16 +81,10 @@ async function paymentLines(checkout: string, files: Record<string, string>, sec
     else if (req.url !== '/' && req.url !== '/checkout') res.writeHead(404).end();
     else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(req.url === '/' ? FIRST : checkout);
   };
-  let origin: string;
-  if (secure) {
-    const port = await listen(createSecureServer({ key: KEY, cert: CERT }, shop));
-    const start = await listen(
-      createServer((req, res) => res.writeHead(302, { Location: `https://127.0.0.1:${port}${req.url}` }).end()),
-    );
-    origin = `http://127.0.0.1:${start}`;
-  } else {
-    origin = `http://127.0.0.1:${await listen(createServer(shop))}`;
-  }
+  const shopOrigin = secure ? await secureShop(shop) : await plainShop(shop);
+  const origin = secure
+    ? await plainShop((req, res) => res.writeHead(302, { Location: `${shopOrigin}${req.url}` }).end())
+    : shopOrigin;
   const findings = await checkShop({ origin, viewerOrigin: 'http://127.0.0.1:8081', ca: CERT, maxResources: 0 });
   return formatFindings(findings.filter((finding) => PAYMENT_CHECKS.includes(finding.check)))
     .replace(/127\.0\.0\.1:\d+/g, 'shop')

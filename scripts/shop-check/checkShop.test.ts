@@ -3,20 +3,17 @@
  * way the app meets. They listen on ports of their own; the check is pointed at them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
-import type { AddressInfo, LookupFunction } from 'node:net';
 import { join } from 'node:path';
 
-import { checkShop, formatFindings, frameAncestorsAllow, type CheckName, type Finding, type Level } from './checkShop';
+import { checkShop } from './checkShop';
+import type { CheckName, Finding, Level } from './finding';
+import { frameAncestorsAllow } from './framing';
+import { formatFindings } from './report';
+import { CERT, closeShops, html, KEY, listen, PAGE, resolver, shopHostOnly, VIEWER } from './shopFixtures';
 
-const ROOT = join(__dirname, '..');
-const KEY = readFileSync(join(ROOT, 'e2e', 'fixtures', 'localhost-key.pem'));
-const CERT = readFileSync(join(ROOT, 'e2e', 'fixtures', 'localhost-cert.pem'));
-const VIEWER = 'http://127.0.0.1:8081';
-const PAGE = (head = '<meta name="viewport" content="width=device-width, initial-scale=1">', body = '<p>Shop</p>') =>
-  `<!doctype html><html lang="en"><head><title>Shop</title>${head}</head><body>${body}</body></html>`;
+const ROOT = join(__dirname, '..', '..');
 
 type Handler = (req: IncomingMessage, res: ServerResponse, secureOrigin: string) => void;
 
@@ -30,26 +27,9 @@ interface Shop {
   deadlineMs?: number;
 }
 
-const servers: Server[] = [];
 const methods: string[] = [];
-const listen = (server: Server) =>
-  new Promise<string>((resolve) => {
-    servers.push(server);
-    server.listen(0, '127.0.0.1', () => resolve(String((server.address() as AddressInfo).port)));
-  });
-afterEach(async () => {
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      server.closeAllConnections();
-      return new Promise((done) => server.close(done));
-    }),
-  );
-});
+afterEach(closeShops);
 
-const html = (res: ServerResponse, body: string, headers: Record<string, string | string[]> = {}) => {
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
-  res.end(body);
-};
 const ok: Handler = (_, res) => html(res, PAGE());
 const toSecure =
   (status = 302): Handler =>
@@ -76,20 +56,6 @@ async function run(shop: Shop): Promise<Finding[]> {
     ...(shop.deadlineMs ? { deadlineMs: shop.deadlineMs } : {}),
     resourceBudgetMs: 5_000,
   });
-}
-
-/** A resolver that gives each name the address `resolve` answers (a loopback one), or the error it throws. */
-function resolver(resolve: (hostname: string) => string): LookupFunction {
-  return (hostname, options, callback) => {
-    try {
-      const address = resolve(hostname);
-      // Node asks for every address of a name when it tries IPv4 and IPv6 in turn.
-      if (options.all) callback(null, [{ address, family: 4 }]);
-      else callback(null, address, 4);
-    } catch (error) {
-      callback(error as NodeJS.ErrnoException, '', 0);
-    }
-  };
 }
 
 const levels = (findings: Finding[]) =>
@@ -173,13 +139,13 @@ describe('the shop check', () => {
         trusted: true,
       },
       { 'https certificate': ['pass'], hsts: ['warn'], cookies: ['warn'], 'mixed content': ['fail'] },
-      /session \(set by https:\/\/127\.0\.0\.1:\d+\/\) is SameSite=lax/,
+      /session cookie\(s\) the web build drops: session \(SameSite=Lax\), set by https:\/\/127\.0\.0\.1:\d+\/: phones keep it/,
     ],
     [
-      'cookies of no session set over plain http (a word of the name is what counts)',
+      'cookies of no session set over plain http (a word of the name is what counts), a preference among them',
       { plain: (_, res) => html(res, PAGE(), { 'Set-Cookie': ['currency=EUR; Path=/', 'outside_promo=1'] }) },
-      { cookies: ['warn', 'warn'] },
-      /currency is set over plain http \(set by http:\/\/127\.0\.0\.1:\d+\/\), so it travels in clear/,
+      { cookies: ['warn', 'pass'] },
+      /WARN {2}cookies +cookie\(s\) set over plain http: outside_promo, set by http:\/\/127\.0\.0\.1:\d+\/: it travels in clear\n.*\nPASS {2}cookies +cookie\(s\) that hold no sign-in: currency \(a preference\)/,
     ],
     [
       'an HttpOnly session cookie set over plain http, and its removal on sign-out, which carries nothing',
@@ -194,7 +160,7 @@ describe('the shop check', () => {
           }),
       },
       { cookies: ['fail'] },
-      /shop \(set by [^)]+\) looks like the shopper's session \(HttpOnly\)[^\n]*in clear\n.*→ Serve the shop over https, answer http:\/\/127\.0\.0\.1:\d+ with a 302 to it, and set shop there with Secure/,
+      /session cookie\(s\) without Secure: shop \(HttpOnly\), set by [^:]+:[^\n]*in clear\n.*→ Serve the shop over https, answer http:\/\/127\.0\.0\.1:\d+ with a 302 to it, and set shop there with Secure/,
     ],
     [
       'an https shop whose session cookie is not Secure, so the first plain request to 7073 carries it',
@@ -204,7 +170,7 @@ describe('the shop check', () => {
         trusted: true,
       },
       { cookies: ['fail'] },
-      /PHPSESSID[^\n]*\(its name\) and is not Secure[^\n]*\n.*→ Add Secure to it: Set-Cookie: PHPSESSID=…; Secure; HttpOnly; SameSite=None/,
+      /without Secure: PHPSESSID \(its name\)[^\n]*\n.*→ Add Secure to PHPSESSID: Set-Cookie: PHPSESSID=…; Secure; HttpOnly; SameSite=None/,
     ],
     [
       'links to the dialer, to a social app, to another site over plain http and to inline content',
@@ -242,7 +208,7 @@ describe('the shop check', () => {
             : html(res, PAGE(undefined, '<a href="/account/login">Sign in</a>')),
       },
       { cookies: ['fail'] },
-      /visitor \(set by http:\/\/127\.0\.0\.1:\d+\/account\/login\) looks like the shopper's session \(set on a sign-in page\)/,
+      /session cookie\(s\) without Secure: visitor \(set on a sign-in page\), set by http:\/\/127\.0\.0\.1:\d+\/account\/login:/,
     ],
     [
       '“Sign in with Google” on the first page and nothing of the shop’s own',
@@ -336,7 +302,6 @@ describe('the shop check', () => {
     const server = createServer();
     const port = await listen(server);
     await new Promise((done) => server.close(done));
-    servers.splice(servers.indexOf(server), 1);
     const findings = await checkShop({ origin: `http://127.0.0.1:${port}`, viewerOrigin: VIEWER });
     expect(findings).toEqual([
       expect.objectContaining({
@@ -409,14 +374,10 @@ describe('the shop check', () => {
         }
       }),
     );
-    const lookup = resolver((hostname) => {
-      names.push(hostname);
-      return '127.0.0.1';
-    });
     const findings = await checkShop({
       origin: `http://shop.acme.test:${port}`,
       viewerOrigin: VIEWER,
-      lookup,
+      lookup: shopHostOnly(names),
       maxResources: 0,
     });
     const pages = asked.slice(1);
@@ -428,8 +389,11 @@ describe('the shop check', () => {
     expect(formatFindings(findings)).toMatch(
       /FAIL {2}sign-in +sign-in through Facebook \(redirect to https:\/\/www\.facebook\.com\/dialog\/oauth on http:\/\/shop\.acme\.test:\d+\/auth\/facebook\)/,
     );
-    // The tenth left the shop for Facebook: nine linked pages of the shop's own were framed.
-    expect(formatFindings(findings)).toMatch(/or the 9 linked page\(s\) read/);
+    // The tenth left the shop for Facebook: the first and nine linked pages of the shop's own were read.
+    expect(formatFindings(findings)).toMatch(
+      /pages +10 page\(s\) read: the first and 9 it links on its own origin; 1 more lead\(s\) to another site/,
+    );
+    expect(formatFindings(findings)).toMatch(/to frame the 10 page\(s\) read/);
   }, 20_000);
 
   it('asks with GET and HEAD only, and prints one line a finding with what to change under it', async () => {

@@ -4,24 +4,12 @@
  * pages' scripts and attributes, never from their text, so a page that only names them finds nothing.
  * Pure: the pages the shop check read and the `/.well-known/` files it asked for in, findings out.
  */
-import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
-import { iframeAttributesFor } from '../src/webview/iframeAttributes';
-import { attribute, elements, type Element, type Node } from './shopHtml';
+import { WEB_VIEW_SETTINGS } from '../../src/storefront/launchRequest';
+import { iframeAttributesFor } from '../../src/webview/iframeAttributes';
+import type { Finding, PaymentCheck } from './finding';
+import { addressOf, attribute, elements, type Element, type Node } from './html';
 
-export type PaymentCheck =
-  | 'apple pay'
-  | 'payment request'
-  | 'payment popup'
-  | 'passkeys'
-  | 'service worker'
-  | '3-d secure';
-
-export interface PaymentFinding {
-  check: PaymentCheck;
-  level: 'pass' | 'warn' | 'fail';
-  detail: string;
-  change?: string;
-}
+export type PaymentFinding = Finding<PaymentCheck>;
 
 /** A page of the shop that the check read, on the shop's own origin. */
 export interface ShopPage {
@@ -80,7 +68,6 @@ function scriptsOf(element: Element): string[] {
   return code;
 }
 
-const addressOf = (value: string | undefined, page: URL): URL | null => (value ? URL.parse(value, page) : null);
 const labelsOf = (url: URL) => url.hostname.toLowerCase().split('.');
 const isProvider = (url: URL) => labelsOf(url).some((label) => PAYMENT_PROVIDERS.some((word) => label.includes(word)));
 const isSecureCode = (url: URL) =>

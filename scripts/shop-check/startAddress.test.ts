@@ -3,28 +3,19 @@
  * web views keep a 301 and a 308 with no end date, so the shop can never move its start page;
  * the temporary ones are what the README asks for.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { checkShop } from './checkShop';
+import type { Finding } from './finding';
+import { closeShops, plainShop, VIEWER } from './shopFixtures';
 
-import { checkShop, type Finding } from './checkShop';
-
-let shop: Server | null = null;
-afterEach(async () => {
-  shop?.closeAllConnections();
-  await new Promise((done) => shop?.close(done));
-  shop = null;
-});
+afterEach(closeShops);
 
 /** A shop on loopback whose start address redirects with `status` to its own first page. */
 async function startAddressFinding(status: number): Promise<Finding | undefined> {
-  const server = createServer((req, res) => {
+  const origin = await plainShop((req, res) => {
     if (req.url === '/') res.writeHead(status, { Location: '/home' }).end();
     else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>Shop</title>');
   });
-  shop = server;
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const findings = await checkShop({ origin, viewerOrigin: 'http://127.0.0.1:8081', resourceBudgetMs: 2_000 });
+  const findings = await checkShop({ origin, viewerOrigin: VIEWER, resourceBudgetMs: 2_000 });
   return findings.find((finding) => finding.check === 'start address');
 }
 
