@@ -487,7 +487,9 @@ export class EngineModel {
    * The page changes its history by script (as recorded in Chromium and WebKitGTK). Android:
    * `doUpdateVisitedHistory` for the same-document commit, a start with nothing offered and
    * `loading` as the document's own load stands (after the load, as `loading` says); no
-   * `onPageFinished`. iOS: pushState and
+   * `onPageFinished` but a fragment's own, right after its commit
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: read from the sources; the
+   * recordings, mapped from DevTools, have no such event, and its shape is a recorded finish's). iOS: pushState and
    * replaceState reach the app only through the library's history shim, as a finish; a fragment
    * navigation is offered and started, and its popstate is the shim's `backforward` finish.
    */
@@ -504,6 +506,8 @@ export class EngineModel {
       // After the load, Chromium starts and stops the main frame's loading around it.
       if (during === null) this.emit({ name: 'onLoadingProgress', fields: { progress: 0.1 } });
       this.emit({ name: 'onLoadingStart', fields: { url, loading: during !== null || loading } });
+      // A fragment navigation has no onPageStarted, and its onPageFinished comes at its commit.
+      if (change === 'hash') this.emit({ name: 'onLoadingFinish', fields: { url } });
       if (during === null) this.emit({ name: 'onLoadingProgress', fields: { progress: 1 } });
     } else if (change === 'hash') {
       this.offer(url, 'click');

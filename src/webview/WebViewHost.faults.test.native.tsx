@@ -117,6 +117,26 @@ describe('Android, a single-page shop (RNCWebViewClient.doUpdateVisitedHistory f
     },
   );
 
+  onAndroid(
+    'asks again for a first page that moves to a fragment and then drops: the fragment’s finish is no load’s',
+    async () => {
+      await launchHost();
+      const first = nativeWebView();
+      fire(['progress', 0.1]);
+      fire(['start', SHOP]);
+      // location.hash while the page loads: the commit, then its own onPageFinished at once.
+      act(commit(`${SHOP}#reviews`, true));
+      fire(['finish', `${SHOP}#reviews`]);
+      // The connection drops mid-page (onReceivedError: a finish, then the error).
+      fire(['finish', SHOP]);
+      fire(['error', -7, 'net::ERR_CONNECTION_RESET']);
+      fire(['progress', 1]);
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(nativeWebView()).not.toBe(first);
+      expect(uri()).toBe(SHOP);
+    },
+  );
+
   onAndroid('takes a form posted to the page it was sent from for a form, not a GET', async () => {
     await launchHost();
     fireAll(AT_CART());

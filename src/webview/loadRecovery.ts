@@ -200,6 +200,12 @@ export interface Load {
   readonly documentLoaded: boolean;
   /** The address of the finish just heard: the same finish again, with nothing between, is a late copy. */
   readonly echo: string | null;
+  /**
+   * Android: the fragment of the page just committed. Its own onPageFinished follows at once
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame), and says nothing of how the
+   * document's load went: the document's comes only after its progress reaches 1.
+   */
+  readonly fragment: string | null;
   /** iOS: the page shown before the navigation that has started and not yet answered. */
   readonly before: Page | null;
   /** iOS: a window the page asked for, whose load the library makes in this web view next. */
@@ -396,6 +402,7 @@ const freshLoad = (firstLoad: FirstLoad, expected: Expected = { kind: 'nothing' 
   finishedSinceCommit: false,
   documentLoaded: false,
   echo: null,
+  fragment: null,
   before: null,
   window: null,
 });
@@ -491,6 +498,10 @@ class OpenStep {
     // happened while the app was away (the engine could tell the app only once it ran again).
     const returned = this.state.app === 'returned';
     if (returned) this.state = { ...this.state, app: 'foreground' };
+    // A fragment's own finish comes right after its commit, with nothing between.
+    const { fragment } = this.load;
+    if (fragment !== null) this.setLoad({ fragment: null });
+    if (event.type === 'finish' && event.url === fragment) return;
     // A finish is a late copy only when no other event of a load came between.
     if (event.type !== 'finish' && event.type !== 'crash') this.setLoad({ echo: null });
     if (event.type === 'error') return this.error();
@@ -727,6 +738,7 @@ class OpenStep {
       expected: offerTaken ? { kind: 'nothing' } : expected,
       begun: false,
       echo: null,
+      fragment: platform === 'android' && page !== null && sameDocument(url, page.url) ? url : null,
       finishedSinceCommit: false,
     });
     if (platform === 'android') this.arrived();
