@@ -720,13 +720,14 @@ class OpenStep {
     const { expected } = load;
     const offered = expected.kind === 'offered' ? expected : null;
     // Android: a new document begins with its first progress, or commits while loading after
-    // the page before had finished. The page's own history change after its load commits while
-    // the engine is not loading, with or without a progress around it (Chromium starts and
-    // stops the main frame's loading for it), and no failure between.
+    // the page before had finished. The page's own history change after its load comes with a
+    // progress around it too (Chromium starts and stops the main frame's loading for it), and
+    // no failure between: a commit while the engine is not loading is one, and so is another
+    // fragment of the page, unoffered (no form's result is same-document). One that says it is
+    // loading may be either it or a form's result: unsure until what follows tells.
     const afterLoad = platform === 'android' && load.documentLoaded && load.outcome.kind !== 'failed';
-    // A commit of another fragment of the page, unoffered, is its own: no form is same-document.
-    const fragment = offered === null && page !== null && sameDocument(url, page.url);
-    const historyAfterLoad = afterLoad && (loading === false || fragment);
+    const fragmentOfPage = page !== null && sameDocument(url, page.url);
+    const historyAfterLoad = afterLoad && (loading === false || (offered === null && fragmentOfPage));
     const begun = !historyAfterLoad && (load.begun || (loading === true && load.finishedSinceCommit));
     const unsure = afterLoad && begun && offered === null && expected.kind === 'nothing' && page !== null;
     // The page's own start again, with nothing begun or offered (a late copy, or a history
@@ -738,7 +739,7 @@ class OpenStep {
       expected: offerTaken ? { kind: 'nothing' } : expected,
       begun: false,
       echo: null,
-      fragment: platform === 'android' && page !== null && sameDocument(url, page.url) ? url : null,
+      fragment: platform === 'android' && fragmentOfPage ? url : null,
       finishedSinceCommit: false,
     });
     if (platform === 'android') this.arrived();
@@ -780,10 +781,10 @@ class OpenStep {
 
   /**
    * Android: what follows an unsure commit tells what it was. A finish of its address, an
-   * error or an HTTP error is the form's new document; progress up to 1 is either's; anything else, once the
-   * progress has reached 1 (which a document's finish follows within the same engine task,
-   * `FrameTreeNode::DidStopLoading`), was the page's own history change, and before that a
-   * document still loading.
+   * error or an HTTP error is the form's new document; progress up to 1 is either's. Anything
+   * else, once the progress has reached 1, was the page's own history change (a document's
+   * finish follows its 1 within the same engine task, `FrameTreeNode::DidStopLoading`), and
+   * before that, a document still loading.
    */
   private resolveCommit(event: RecoveryEvent): void {
     const load = this.load;
