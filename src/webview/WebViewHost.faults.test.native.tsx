@@ -41,9 +41,9 @@ const reloadOf = (url: string): EngineStep[] =>
 
 describe('an engine ended by the system while the app is away (not the page’s doing)', () => {
   // Which comes first is not the app's to know. Android: RNCWebViewClient.onRenderProcessGone
-  // hands its event to FabricEventDispatcher, whose queue reaches JavaScript only on a later
-  // Choreographer frame (stopped in onHostPause), while AppStateModule.onHostResume emits
-  // `active` to JavaScript directly; and the engine learns of a death only as the process runs.
+  // hands its event to FabricEventDispatcher, whose queue reaches JavaScript on a Choreographer
+  // frame, while AppStateModule.onHostResume emits `active` without waiting for one; and the
+  // engine learns of a death only as the process runs.
   it.each(['before', 'after'])(
     'gives the shopper back their page, however often it happens: the word of it %s `active`',
     async (order) => {

@@ -53,8 +53,9 @@ export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields
     case 'onContentProcessDidTerminate':
       // A death while the app was away may reach JavaScript before or after AppState's
       // `active`: RNCWebViewClient.onRenderProcessGone goes through FabricEventDispatcher,
-      // whose queue is flushed on a Choreographer frame (stopped by onHostPause), while
-      // AppStateModule.onHostResume emits at once. The rule takes either order (RECOVERY.md).
+      // whose queue reaches JavaScript on a Choreographer frame, while
+      // AppStateModule.onHostResume emits without waiting for one. The rule takes either order
+      // (RECOVERY.md).
       return { type: 'crash' };
   }
 }
