@@ -2,11 +2,14 @@
  * Compiles the app's own Android code where no Android SDK exists: the Expo module's Kotlin,
  * the web view library's patched client (patches/) and the functions the patch adds to its view
  * manager, against hand-written stubs of the Android, androidx, React Native and Expo classes
- * they call (scripts/native-stubs/: signatures only). Of the manager (RNCWebViewManagerImpl.kt)
- * only the patch's functions are compiled, with the file's imports they use: the rest of the
- * file calls far more than the stubs hold.
- * It catches what a device build would reject at compile time, nothing at run time. Exits 1 on
- * a compile error or when the patch is not applied; skips where no JDK is installed.
+ * they call (scripts/native-stubs/: signatures only, but for android.net.Uri). Of the manager
+ * (RNCWebViewManagerImpl.kt) only the patch's functions are compiled, with the file's imports
+ * they use: the rest of the file calls far more than the stubs hold.
+ * It catches what a device build would reject at compile time. What the patch decides at run
+ * time without an Android device, the checks in scripts/native-checks/ run against the compiled
+ * client: each class there is a `main` that exits 1 on a wrong decision (the stubs it reaches,
+ * such as android.net.Uri, behave as Android's do). Exits 1 on a compile error, a failed check
+ * or when the patch is not applied; skips where no JDK is installed.
  *
  * The patched iOS methods (the navigation delegate's in RNCWebViewImpl.m) are parsed by clang
  * as Objective-C with ARC against stub headers of the Foundation, WebKit and React
@@ -22,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STUBS = join(ROOT, 'scripts', 'native-stubs');
+const CHECKS = join(ROOT, 'scripts', 'native-checks');
 const WEBVIEW = join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview');
 const CLIENT = join(WEBVIEW, 'RNCWebViewClient.java');
 const SHOULD_START_EVENT = join(WEBVIEW, 'events', 'TopShouldStartLoadWithRequestEvent.kt');
@@ -94,6 +98,18 @@ function compile(what, command, args) {
 
 const shown = (path) => relative(ROOT, path);
 
+/** Runs one check of scripts/native-checks/ (its class named by its path), passing its output through. */
+function run(source, java, classPath) {
+  const className = relative(CHECKS, source)
+    .replace(/\.java$/, '')
+    .split(/[\\/]/)
+    .join('.');
+  console.log(`check-native: running ${className}`);
+  const result = spawnSync(java, ['-cp', classPath.join(delimiter), className], { cwd: ROOT, stdio: 'inherit' });
+  if (result.error) fail(`could not run ${java}: ${result.error.message}`);
+  if (result.status !== 0) fail(`${shown(source)} failed`);
+}
+
 for (const [file, marker] of PATCHED) {
   if (!existsSync(file) || !readFileSync(file, 'utf8').includes(marker)) {
     fail(`${shown(file)} lacks the project's patch: run \`npx patch-package\` (npm install does)`);
@@ -163,7 +179,19 @@ try {
     classes('client'),
     CLIENT,
   ]);
+  const checks = sourcesUnder(CHECKS, '.java');
+  const checkPath = [classes('java-stubs'), classes('kotlin'), kotlinStdlib, classes('client'), classes('checks')];
+  compile('the native checks', javac, [
+    '-XDsuppressNotes',
+    '-implicit:none',
+    '-classpath',
+    checkPath.join(delimiter),
+    '-d',
+    classes('checks'),
+    ...checks,
+  ]);
   console.log(`check-native: all compiled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  for (const check of checks) run(check, java, checkPath);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

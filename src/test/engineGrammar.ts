@@ -83,15 +83,20 @@ export const PRODUCTIONS: Record<Phone, Record<string, string>> = {
     // pushState/replaceState while it loads commit again; onPageFinished ends it.
     // RNCWebChromeClient.java's onProgressChanged: the main frame's, 0.1 as it starts loading
     // and 1 as it stops, just before the finish; Blink's values between may come at any point.
-    'a load that answers': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start ${MORE})*progress:done finish `,
+    // A fragment's commit is followed by its own onPageFinished
+    // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame): read from the sources, the
+    // recordings are mapped from DevTools, which has no such event.
+    'a load that answers': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start (?:finish )?${MORE})*progress:done finish `,
     // onReceivedError: a finish first, then the error; the engine's error page commits, with
     // `loading` false after a failed load (mLastLoadFailed).
     'a load that fails before an answer': `${LOADING}${OFFERS}finish error ${MORE}start(?::idle)? ${MORE}progress:done `,
-    'a load that drops mid-page': `${LOADING}${OFFERS}start ${MORE}(?:start ${MORE})*finish error ${MORE}progress:done `,
-    'a load cut off by the engine’s death or a new web view': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start ${MORE})*(?:progress:done )?`,
+    'a load that drops mid-page': `${LOADING}${OFFERS}start ${MORE}(?:start (?:finish )?${MORE})*finish error ${MORE}progress:done `,
+    'a load cut off by the engine’s death or a new web view': `${LOADING}${OFFERS}(?:http[45]xx ${MORE})?start ${MORE}(?:start (?:finish )?${MORE})*(?:progress:done )?`,
     'a load that never answers (or an attachment)': `${LOADING}${OFFERS}(?:progress:done )?`,
-    // Blink starts and stops loading around a same-document navigation after the load.
-    'the page changes its own history after its load': `${LOADING}start:idle ${MORE}progress:done `,
+    // Blink starts and stops loading around a same-document navigation after the load. Its
+    // commit says `loading` as WebView.getProgress() reads when the posted callback runs
+    // (recorded: idle; either, by the sources); a fragment's is followed by its finish.
+    'the page changes its own history after its load': `${LOADING}start(?::idle)? (?:finish )?${MORE}progress:done `,
     // A refused navigation ends as ERR_ABORTED, and onPageFinished still comes for it. A link
     // is offered before the engine starts loading; a redirect to an app, once it has.
     'a tap on an app’s link': `(?:offer:app:top ${LOADING}|${LOADING}${OFFERS}offer:app:top ${MORE})finish:app ${MORE}progress:done `,

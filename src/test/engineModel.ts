@@ -67,8 +67,15 @@ export type Move =
   | { readonly move: 'click'; readonly url: string }
   /** `window` (iOS): the form has `target=_blank`; the library loads its window in this web view. */
   | { readonly move: 'post'; readonly to: FormTarget; readonly window?: boolean }
-  /** The page changes its own history (a single-page shop). */
-  | { readonly move: 'history'; readonly change: HistoryChange }
+  /**
+   * The page changes its own history (a single-page shop). `loading` (Android, after the load):
+   * what the commit says, WebView.getProgress() below 100 when the library's posted
+   * doUpdateVisitedHistory runs. Chromium recorded false; that the engine may still be loading
+   * then (between FrameTreeNode::DidStartLoading and DidStopLoading, or while the Navigation
+   * API's intercepted navigation runs) is read from the sources, not recorded: the shape, a
+   * commit with `loading` true, is recorded for other commits.
+   */
+  | { readonly move: 'history'; readonly change: HistoryChange; readonly loading?: boolean }
   /** A tap on a link another app takes: refused inside. */
   | { readonly move: 'appLink'; readonly url: string }
   /** Android's back button, walking the web view's history. */
@@ -115,7 +122,11 @@ export function movesFor(phone: Phone): fc.Arbitrary<Move[]> {
     ),
     weighted(
       2,
-      change.map((kind) => ({ move: 'history' as const, change: kind })),
+      fc.record({ kind: change, loading: fc.boolean() }).map(({ kind, loading }) => ({
+        move: 'history' as const,
+        change: kind,
+        ...(phone === 'android' && loading ? { loading } : {}),
+      })),
     ),
     weighted(
       1,
@@ -269,7 +280,7 @@ export class EngineModel {
         }
         case 'history':
           if (!this.canTap()) break;
-          this.historyChange(move.change);
+          this.historyChange(move.change, null, move.loading === true);
           break;
         case 'appLink':
           if (!this.canTap()) break;
@@ -475,11 +486,14 @@ export class EngineModel {
   /**
    * The page changes its history by script (as recorded in Chromium and WebKitGTK). Android:
    * `doUpdateVisitedHistory` for the same-document commit, a start with nothing offered and
-   * `loading` as the document's own load stands; no `onPageFinished`. iOS: pushState and
+   * `loading` as the document's own load stands (after the load, as `loading` says); no
+   * `onPageFinished` but a fragment's own, right after its commit
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: read from the sources; the
+   * recordings, mapped from DevTools, have no such event, and its shape is a recorded finish's). iOS: pushState and
    * replaceState reach the app only through the library's history shim, as a finish; a fragment
    * navigation is offered and started, and its popstate is the shim's `backforward` finish.
    */
-  private historyChange(change: HistoryChange, during: Navigation | null = null): void {
+  private historyChange(change: HistoryChange, during: Navigation | null = null, loading = false): void {
     const view = this.view;
     const from = during?.url ?? view.page?.url ?? START;
     const url = EngineModel.changed(from, change);
@@ -491,7 +505,9 @@ export class EngineModel {
     if (this.phone === 'android') {
       // After the load, Chromium starts and stops the main frame's loading around it.
       if (during === null) this.emit({ name: 'onLoadingProgress', fields: { progress: 0.1 } });
-      this.emit({ name: 'onLoadingStart', fields: { url, loading: during !== null } });
+      this.emit({ name: 'onLoadingStart', fields: { url, loading: during !== null || loading } });
+      // A fragment navigation has no onPageStarted, and its onPageFinished comes at its commit.
+      if (change === 'hash') this.emit({ name: 'onLoadingFinish', fields: { url } });
       if (during === null) this.emit({ name: 'onLoadingProgress', fields: { progress: 1 } });
     } else if (change === 'hash') {
       this.offer(url, 'click');

@@ -40,29 +40,37 @@ const reloadOf = (url: string): EngineStep[] =>
       ];
 
 describe('an engine ended by the system while the app is away (not the page’s doing)', () => {
-  it('gives the shopper back their page, however often it happens', async () => {
-    await launchHost();
-    fireAll(AT_CART());
-    // A crash of the page's own at the cart, in front.
-    const first = nativeWebView();
-    fire(crashStep());
-    expect(Platform.OS === 'ios' ? first.count('reload') : uri()).toBe(Platform.OS === 'ios' ? 1 : CART);
-    fireAll(reloadOf(CART));
-    // Then, twice, the shopper leaves for their bank's app and the system ends the engine
-    // (Android: RNCWebViewClient.onRenderProcessGone with didCrash false; iOS:
-    // webViewWebContentProcessDidTerminate while not active).
-    for (let kill = 0; kill < 2; kill += 1) {
-      const before = nativeWebView();
-      const reloads = before.count('reload');
-      setAppState('background');
-      fire(crashStep(false));
-      setAppState('active');
-      if (Platform.OS === 'ios') expect(before.count('reload')).toBe(reloads + 1);
-      else expect(nativeWebView()).not.toBe(before);
-      expect(uri()).toBe(Platform.OS === 'ios' ? SHOP : CART);
+  // Which comes first is not the app's to know. Android: RNCWebViewClient.onRenderProcessGone
+  // hands its event to FabricEventDispatcher, whose queue reaches JavaScript on a Choreographer
+  // frame, while AppStateModule.onHostResume emits `active` without waiting for one; and the
+  // engine learns of a death only as the process runs.
+  it.each(['before', 'after'])(
+    'gives the shopper back their page, however often it happens: the word of it %s `active`',
+    async (order) => {
+      await launchHost();
+      fireAll(AT_CART());
+      // A crash of the page's own at the cart, in front.
+      const first = nativeWebView();
+      fire(crashStep());
+      expect(Platform.OS === 'ios' ? first.count('reload') : uri()).toBe(Platform.OS === 'ios' ? 1 : CART);
       fireAll(reloadOf(CART));
-    }
-  });
+      // Then, twice, the shopper leaves for their bank's app and the system ends the engine
+      // (Android: RNCWebViewClient.onRenderProcessGone with didCrash false; iOS:
+      // webViewWebContentProcessDidTerminate while not active).
+      for (let kill = 0; kill < 2; kill += 1) {
+        const before = nativeWebView();
+        const reloads = before.count('reload');
+        setAppState('background');
+        if (order === 'before') fire(crashStep(false));
+        setAppState('active');
+        if (order === 'after') fire(crashStep(false));
+        if (Platform.OS === 'ios') expect(before.count('reload')).toBe(reloads + 1);
+        else expect(nativeWebView()).not.toBe(before);
+        expect(uri()).toBe(Platform.OS === 'ios' ? SHOP : CART);
+        fireAll(reloadOf(CART));
+      }
+    },
+  );
 });
 
 describe('Android, a single-page shop (RNCWebViewClient.doUpdateVisitedHistory for same-document commits)', () => {
@@ -74,6 +82,60 @@ describe('Android, a single-page shop (RNCWebViewClient.doUpdateVisitedHistory f
     fire(crashStep());
     expect(uri()).toBe(`${SHOP}/product/42`);
   });
+
+  // After the load Chromium starts and stops the main frame's loading around the page's own
+  // history change too (content's FrameTreeNode::DidStartLoading and DidStopLoading: 0.1, then 1),
+  // and Android's WebView hands both to onProgressChanged (AwWebContentsObserver
+  // .loadProgressChanged). The commit's `loading` is WebView.getProgress() when the posted
+  // doUpdateVisitedHistory runs, so either. A fragment's commit is followed by onPageFinished
+  // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame); a form's result, which Android
+  // never offers, by its progress 1 and onPageFinished.
+  const PRODUCT = `${SHOP}/product/42`;
+  const ORDER = `${SHOP}/order`;
+  const commit = (url: string, loading: boolean) => () =>
+    nativeWebView().fire('onLoadingStart', { url, canGoBack: true, loading });
+  onAndroid.each<[string, readonly (EngineStep | (() => void))[], string]>([
+    ['pushState, `loading` false', [['progress', 0.1], commit(PRODUCT, false), ['progress', 1]], PRODUCT],
+    ['pushState, `loading` true', [['progress', 0.1], commit(PRODUCT, true), ['progress', 1]], PRODUCT],
+    [
+      'a fragment, `loading` true',
+      [['progress', 0.1], commit(`${CART}#reviews`, true), ['finish', `${CART}#reviews`], ['progress', 1]],
+      `${CART}#reviews`,
+    ],
+    ['a form’s result', [['progress', 0.1], commit(ORDER, true), ['progress', 1], ['finish', ORDER]], CART],
+  ])(
+    'after the load, with progress around it: %s; a dead engine comes back at the right page',
+    async (_case, steps, at) => {
+      await launchHost();
+      fireAll(AT_CART());
+      for (const step of steps) {
+        if (typeof step === 'function') act(step);
+        else fire(step);
+      }
+      fire(crashStep());
+      expect(uri()).toBe(at);
+    },
+  );
+
+  onAndroid(
+    'asks again for a first page that moves to a fragment and then drops: the fragment’s finish is no load’s',
+    async () => {
+      await launchHost();
+      const first = nativeWebView();
+      fire(['progress', 0.1]);
+      fire(['start', SHOP]);
+      // location.hash while the page loads: the commit, then its own onPageFinished at once.
+      act(commit(`${SHOP}#reviews`, true));
+      fire(['finish', `${SHOP}#reviews`]);
+      // The connection drops mid-page (onReceivedError: a finish, then the error).
+      fire(['finish', SHOP]);
+      fire(['error', -7, 'net::ERR_CONNECTION_RESET']);
+      fire(['progress', 1]);
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(nativeWebView()).not.toBe(first);
+      expect(uri()).toBe(SHOP);
+    },
+  );
 
   onAndroid('takes a form posted to the page it was sent from for a form, not a GET', async () => {
     await launchHost();

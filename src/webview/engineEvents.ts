@@ -26,8 +26,10 @@ export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields
   const url = typeof fields.url === 'string' ? fields.url : '';
   switch (name) {
     case 'onLoadingStart':
-      // Android's `loading` (RNCWebViewClient.createWebViewEvent: progress below 100) tells a
-      // new document's commit from the page's own history change after it has loaded.
+      // Android's `loading` (RNCWebViewClient.createWebViewEvent: WebView.getProgress() below
+      // 100) is read when the posted doUpdateVisitedHistory runs (AwContents
+      // .getMostRecentProgress asks WebContents then): the page's own history change after the
+      // load may say either, so the rule tells it from a form's result by what follows.
       return typeof fields.loading === 'boolean'
         ? { type: 'start', url, loading: fields.loading }
         : { type: 'start', url };
@@ -37,6 +39,11 @@ export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields
       // `navigationType`; didFinishNavigation's own finish carries none.
       return typeof fields.navigationType === 'string' ? { type: 'sameDocument', url } : { type: 'finish', url };
     case 'onLoadingProgress':
+      // Android sends progress for same-document navigations too: content's
+      // FrameTreeNode::DidStartLoading/DidStopLoading set 0.1 and 1 for every main-frame
+      // navigation (a same-document one is LoadingState::LOADING_WITHOUT_UI, loading_state.h),
+      // WebContentsImpl::DidChangeLoadProgressForMainFrame passes them on whatever the kind, and
+      // AwWebContentsObserver.loadProgressChanged posts each as onProgressChanged.
       return { type: 'progress', progress: Number(fields.progress) };
     case 'onLoadingError':
       return { type: 'error' };
@@ -44,6 +51,11 @@ export function recoveryEventOf(name: EngineEventName, nativeEvent: EngineFields
       return { type: 'httpError', status: Number(fields.statusCode) };
     case 'onRenderProcessGone':
     case 'onContentProcessDidTerminate':
+      // A death while the app was away may reach JavaScript before or after AppState's
+      // `active`: RNCWebViewClient.onRenderProcessGone goes through FabricEventDispatcher,
+      // whose queue reaches JavaScript on a Choreographer frame, while
+      // AppStateModule.onHostResume emits without waiting for one. The rule takes either order
+      // (RECOVERY.md).
       return { type: 'crash' };
   }
 }

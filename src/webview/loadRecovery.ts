@@ -174,11 +174,24 @@ export type Outcome =
   /** Android: finished; whether cleanly, the next event tells (an error right after: not). */
   | { readonly kind: 'finished'; readonly failed: boolean };
 
+/**
+ * What the last commit was. Android's commit nothing offered, while the engine loads, after the
+ * document before it had loaded, is a form's result (Android offers no POST) or the page's own
+ * history change (Chromium reports progress around that too, and `loading` depends on when the
+ * library reads it): the form's document finishes, the history change does not. Until that
+ * shows, the page counts as a form's, so nothing loads it again by a GET.
+ */
+export type Commit =
+  | { readonly kind: 'known' }
+  /** `before`: the page shown before the commit; `ended`: the engine's progress has reached 1 since. */
+  | { readonly kind: 'unsure'; readonly before: Page; readonly ended: boolean };
+
 /** A live engine's load bookkeeping, made anew with each web view and each recovery. */
 export interface Load {
   readonly firstLoad: FirstLoad;
   readonly expected: Expected;
   readonly outcome: Outcome;
+  readonly commit: Commit;
   /** Android: a navigation began (its first progress) since the last commit: a form, or a reload. */
   readonly begun: boolean;
   /** A finish has come since the last commit. */
@@ -187,6 +200,12 @@ export interface Load {
   readonly documentLoaded: boolean;
   /** The address of the finish just heard: the same finish again, with nothing between, is a late copy. */
   readonly echo: string | null;
+  /**
+   * Android: the fragment of the page just committed. Its own onPageFinished follows at once
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame), and says nothing of how the
+   * document's load went: the document's comes only after its progress reaches 1.
+   */
+  readonly fragment: string | null;
   /** iOS: the page shown before the navigation that has started and not yet answered. */
   readonly before: Page | null;
   /** iOS: a window the page asked for, whose load the library makes in this web view next. */
@@ -327,6 +346,7 @@ export const TRANSITIONS = {
     failed: ['failed', 'open', 'finished'],
     finished: ['finished', 'open', 'failed'],
   },
+  commit: { known: ['known', 'unsure'], unsure: ['unsure', 'known'] },
 } as const satisfies Record<string, Record<string, readonly string[]>>;
 
 export type Concern = keyof typeof TRANSITIONS;
@@ -340,6 +360,7 @@ export function phasesOf(state: RecoveryState): Partial<Record<Concern, string>>
   if (session.engine.kind === 'alive') {
     phases.firstLoad = session.engine.load.firstLoad.kind;
     phases.outcome = session.engine.load.outcome.kind;
+    phases.commit = session.engine.load.commit.kind;
   }
   return phases;
 }
@@ -376,10 +397,12 @@ const freshLoad = (firstLoad: FirstLoad, expected: Expected = { kind: 'nothing' 
   firstLoad,
   expected,
   outcome: { kind: 'open' },
+  commit: { kind: 'known' },
   begun: false,
   finishedSinceCommit: false,
   documentLoaded: false,
   echo: null,
+  fragment: null,
   before: null,
   window: null,
 });
@@ -466,6 +489,7 @@ class OpenStep {
 
   handle(event: RecoveryEvent): void {
     if (event.type === 'mounted') return this.mounted(event.generation, event.waited ?? 0);
+    this.resolveCommit(event);
     if (event.type === 'timer') return this.timer(event.timer, event.hostSawAnswer === true);
     if (event.type === 'back') return this.back(event.canGoBack !== false);
     // Everything else comes from the web view, which must be there and alive.
@@ -474,6 +498,10 @@ class OpenStep {
     // happened while the app was away (the engine could tell the app only once it ran again).
     const returned = this.state.app === 'returned';
     if (returned) this.state = { ...this.state, app: 'foreground' };
+    // A fragment's own finish comes right after its commit, with nothing between.
+    const { fragment } = this.load;
+    if (fragment !== null) this.setLoad({ fragment: null });
+    if (event.type === 'finish' && event.url === fragment) return;
     // A finish is a late copy only when no other event of a load came between.
     if (event.type !== 'finish' && event.type !== 'crash') this.setLoad({ echo: null });
     if (event.type === 'error') return this.error();
@@ -692,12 +720,16 @@ class OpenStep {
     const { expected } = load;
     const offered = expected.kind === 'offered' ? expected : null;
     // Android: a new document begins with its first progress, or commits while loading after
-    // the page before had finished. The page's own history change after its load commits while
-    // the engine is not loading, with or without a progress around it (Chromium starts and
-    // stops the main frame's loading for it), and no failure between.
-    const historyAfterLoad =
-      platform === 'android' && loading === false && load.documentLoaded && load.outcome.kind !== 'failed';
+    // the page before had finished. The page's own history change after its load comes with a
+    // progress around it too (Chromium starts and stops the main frame's loading for it), and
+    // no failure between: a commit while the engine is not loading is one, and so is another
+    // fragment of the page, unoffered (no form's result is same-document). One that says it is
+    // loading may be either it or a form's result: unsure until what follows tells.
+    const afterLoad = platform === 'android' && load.documentLoaded && load.outcome.kind !== 'failed';
+    const fragmentOfPage = page !== null && sameDocument(url, page.url);
+    const historyAfterLoad = afterLoad && (loading === false || (offered === null && fragmentOfPage));
     const begun = !historyAfterLoad && (load.begun || (loading === true && load.finishedSinceCommit));
+    const unsure = afterLoad && begun && offered === null && expected.kind === 'nothing' && page !== null;
     // The page's own start again, with nothing begun or offered (a late copy, or a history
     // entry replaced by itself): nothing changes, and a walk or a reload expected still is.
     if (url === page?.url && !begun && offered?.url !== url) return;
@@ -707,6 +739,7 @@ class OpenStep {
       expected: offerTaken ? { kind: 'nothing' } : expected,
       begun: false,
       echo: null,
+      fragment: platform === 'android' && fragmentOfPage ? url : null,
       finishedSinceCommit: false,
     });
     if (platform === 'android') this.arrived();
@@ -734,11 +767,43 @@ class OpenStep {
     }
     this.setWebView({ page: { url, byPost } });
     if (!sameDocumentCommit) this.setLoad({ documentLoaded: false });
+    // Which it was, the next events tell (resolveCommit); until then, no visit is counted.
+    if (unsure && page !== null) {
+      this.setLoad({ commit: { kind: 'unsure', before: page, ended: false } });
+      return;
+    }
     // Android: the page's own history change in a form's result is no form's target. Chromium
     // keeps no form with the entry it adds (measured on 147: a reload of it, or a walk back to
     // it, is a GET), and taking it for one would lose the shopper's place on their way back.
     if (byPost && sameDocumentCommit) return;
     this.visited(url, byPost);
+  }
+
+  /**
+   * Android: what follows an unsure commit tells what it was. A finish of its address, an
+   * error or an HTTP error is the form's new document; progress up to 1 is either's. Anything
+   * else, once the progress has reached 1, was the page's own history change (a document's
+   * finish follows its 1 within the same engine task, `FrameTreeNode::DidStopLoading`), and
+   * before that, a document still loading.
+   */
+  private resolveCommit(event: RecoveryEvent): void {
+    const load = this.load;
+    if (load?.commit.kind !== 'unsure') return;
+    const { before, ended } = load.commit;
+    if (event.type === 'progress' && (event.progress >= 1 || !ended)) {
+      if (event.progress >= 1) this.setLoad({ commit: { kind: 'unsure', before, ended: true } });
+      return;
+    }
+    this.setLoad({ commit: { kind: 'known' } });
+    const page = this.page;
+    if (page === null) return;
+    const finished = event.type === 'finish' && event.url === page.url;
+    const document = finished || event.type === 'error' || event.type === 'httpError' || !ended;
+    if (document) return this.visited(page.url, true);
+    // The page's own history change, in the document it was in.
+    this.setWebView({ page: { url: page.url, byPost: before.byPost } });
+    this.setLoad({ documentLoaded: true });
+    if (!before.byPost) this.visited(page.url, false);
   }
 
   private visited(url: string, byPost: boolean): void {
