@@ -1,4 +1,4 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // The config loader compiles this file only; the modules below are TypeScript that import each
@@ -15,22 +15,33 @@ const storefrontHost: typeof import('./src/storefront/storefrontHost') = loadMod
   './src/storefront/storefrontHost.ts',
 );
 
+/**
+ * A build setting the app cannot take stops the build as a configuration error, which Expo's CLI prints once, with
+ * no stack trace: the message says what to write.
+ */
+function setting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new ConfigError(error instanceof Error ? error.message : String(error), 'INVALID_CONFIG');
+  }
+}
+
 // The task-switcher entry takes the theme's primary colour, computed by the theme's own code.
 const primary = colorScheme.argbToCss(colorScheme.lightColorScheme().primary);
 // Build-time settings; the running app reads none. The storefront's host, as the app's own
 // start address takes it, is checked before anything is built or generated.
-const host = storefrontHost.checkStorefrontHost(
-  startAddress.STOREFRONT_HOST_SETTING,
-  storefrontHost.storefrontHostSource(),
+const host = setting(() =>
+  storefrontHost.checkStorefrontHost(startAddress.STOREFRONT_HOST_SETTING, storefrontHost.storefrontHostSource()),
 );
 // The store build number: EAS's own in EAS builds, APP_BUILD_NUMBER in local ones (plugins/buildNumber.ts).
-const BUILD_NUMBERS = versions.buildNumbers(process.env);
+const BUILD_NUMBERS = setting(() => versions.buildNumbers(process.env));
 
 /**
  * A store build unless APP_VARIANT=development (eas.json's development profile, or set by hand for
  * `npx expo prebuild` / `npx expo run:*`): only a development build carries the development client's entries.
  */
-const VARIANT = store.appVariant(process.env.APP_VARIANT);
+const VARIANT = setting(() => store.appVariant(process.env.APP_VARIANT));
 
 /** The EAS project: EAS_PROJECT_ID for one build, or what `eas init` wrote into app.json (`extra.eas.projectId`). */
 function easExtra(config: ConfigContext['config']): ExpoConfig['extra'] {

@@ -389,8 +389,8 @@ describe('a badly written storefront host', () => {
   };
 
   it.each([
-    [{ host: 'https://shop.example.test' }, 'not "https://shop.example.test"'],
-    [{ host: 'shop.example.test:8080' }, 'not "shop.example.test:8080"'],
+    [{ host: 'https://shop.acme.test' }, 'not "https://shop.acme.test". Write "shop.acme.test"'],
+    [{ host: 'shop.example.test:8080' }, 'not "shop.example.test:8080". Write "shop.example.test"'],
     [{ shop: 'shop.example.test' }, 'not nothing'],
     [{ host: 'bücher.example' }, 'write "xn--bcher-kva.example"'],
     [{ host: '0x7f000001' }, 'A browser reads it as "127.0.0.1"'],
@@ -408,6 +408,9 @@ describe('a badly written storefront host', () => {
         ]) {
           expect(message).toContain('storefront.config.json ("host"): the storefront\'s host must be a host name');
           expect(message).toContain(value);
+          // The message alone, once: no stack trace before or after it.
+          expect(message).not.toMatch(/^\s+at /m);
+          expect(message.split("the storefront's host must be").length).toBe(2);
         }
         expect(readdirSync(copy).filter((name) => ['dist', 'ios', 'android'].includes(name))).toEqual([]);
       } finally {
@@ -451,14 +454,18 @@ describe('a store build without the merchant’s own', () => {
     throw new Error('the prebuild went on');
   };
 
-  it('stops on the placeholder identifiers and the template’s images, naming each file to supply and its size, and leaves no half-made project', () => {
+  it('stops on the placeholder identifiers and the template’s images of both platforms in one run, each named once, with no stack trace, and makes nothing', () => {
     const { message, left } = failedPrebuild({ host: 'localhost', appId: PLACEHOLDER_APP_ID, files: {} });
-    expect(message).toMatch(/A store build for Android needs your own identifier and images/);
-    expect(message).toContain('set android.package in app.json, not the placeholder "com.example.vendaro"');
-    expect(message).toContain('add assets/icon.png, a 1024 x 1024 PNG');
-    expect(message).toContain('add assets/adaptive-icon.png, a 1024 x 1024 PNG');
-    expect(message).toContain('add assets/splash-icon.png, a square PNG of at least 600 x 600');
-    expect(message).toContain('android/ and ios/ were removed');
+    expect(message).toContain('A store build for Android and iOS needs your own identifiers and images');
+    const faults = [
+      'Android: Your own Android application id: set android.package in app.json, not the placeholder "com.example.vendaro".',
+      'iOS: Your own iOS bundle identifier: set ios.bundleIdentifier in app.json, not the placeholder "com.example.vendaro".',
+      'Android and iOS: The app icon: add assets/icon.png, a 1024 x 1024 PNG without transparency',
+      'Android: The adaptive icon’s foreground: add assets/adaptive-icon.png, a 1024 x 1024 PNG',
+      'Android and iOS: The splash screen: add assets/splash-icon.png, a square PNG of at least 600 x 600',
+    ];
+    for (const fault of faults) expect(message.split(fault).length - 1).toBe(1);
+    expect(message).not.toMatch(/^\s+at /m);
     expect(left).toEqual([]);
   }, 240_000);
 
@@ -467,8 +474,9 @@ describe('a store build without the merchant’s own', () => {
       host: 'localhost',
       files: { ...MERCHANT_ASSETS, [STORE_ASSETS.icon.path]: png(1024, 1024, 6) },
     });
-    expect(message).toMatch(/A store build for iOS needs your own identifier and images/);
+    expect(message).toMatch(/A store build for iOS needs your own identifiers and images/);
     expect(message).toContain('assets/icon.png is 1024 x 1024 with transparency; it must be a 1024 x 1024 PNG without');
+    expect(message).not.toContain('Android');
     expect(left).toEqual([]);
   }, 240_000);
 });

@@ -139,37 +139,55 @@ function imageProblem(projectRoot: string, path: string | undefined, rule: Image
 
 const square = (size: number) => (png: PngFacts) => png.width === size && png.height === size;
 
+export type Platform = 'android' | 'ios';
+
+/** One thing a store build still lacks, and the platforms whose build stops on it. */
+export interface StoreBuildFault {
+  readonly platforms: readonly Platform[];
+  readonly text: string;
+}
+
 /**
- * What a store build for `platform` still lacks of the merchant's images, one sentence each
- * naming the file to supply and what it must be; empty when nothing does.
+ * What a store build for `platforms` still lacks of the merchant's images, one sentence each
+ * naming the file to supply and what it must be; empty when nothing does. A file both
+ * platforms take is named once, for both, under the stricter of their rules.
  */
-export function storeAssetProblems(config: ExpoConfig, projectRoot: string, platform: 'android' | 'ios'): string[] {
+export function storeAssetFaults(
+  config: ExpoConfig,
+  projectRoot: string,
+  platforms: readonly Platform[],
+): StoreBuildFault[] {
   const { icon, adaptiveIcon, monochromeIcon, splash } = STORE_ASSETS;
-  const rules: [string | undefined, ImageRule][] = [];
-  if (platform === 'ios') {
-    // An icon with light, dark and tinted variants is taken as given.
-    if (typeof config.ios?.icon !== 'object') {
-      rules.push([
-        config.ios?.icon ?? config.icon,
-        {
-          what: 'The app icon',
-          where: icon.path,
-          needs: `a ${icon.size} x ${icon.size} PNG without transparency (App Store Connect refuses an icon with an alpha channel)`,
-          check: (png) => square(icon.size)(png) && !png.alpha,
-        },
-      ]);
-    }
-  } else {
-    const legacy = config.android?.icon ?? config.icon;
+  const rules: [string | undefined, ImageRule, Platform[]][] = [];
+  const android = platforms.includes('android');
+  // An iOS icon with light, dark and tinted variants is taken as given.
+  const ios = platforms.includes('ios') && typeof config.ios?.icon !== 'object';
+  const iosIcon = ios ? ((config.ios?.icon as string | undefined) ?? config.icon) : undefined;
+  const androidIcon = android ? (config.android?.icon ?? config.icon) : undefined;
+  const androidRule: ImageRule = {
+    what: 'The app icon',
+    where: icon.path,
+    needs: `a ${icon.size} x ${icon.size} PNG`,
+    check: square(icon.size),
+  };
+  // One file for both: iOS's rule holds Android's (the size) and more (no transparency), so it is
+  // named once under iOS's rule, for both platforms when it fails Android's too.
+  const sharedIcon = ios && android && iosIcon === androidIcon;
+  if (ios) {
+    const bothFail = sharedIcon && imageProblem(projectRoot, androidIcon, androidRule) !== undefined;
     rules.push([
-      legacy,
+      iosIcon,
       {
         what: 'The app icon',
         where: icon.path,
-        needs: `a ${icon.size} x ${icon.size} PNG`,
-        check: square(icon.size),
+        needs: `a ${icon.size} x ${icon.size} PNG without transparency (App Store Connect refuses an icon with an alpha channel)`,
+        check: (png) => square(icon.size)(png) && !png.alpha,
       },
+      bothFail ? ['android', 'ios'] : ['ios'],
     ]);
+  }
+  if (android) {
+    if (!sharedIcon) rules.push([androidIcon, androidRule, ['android']]);
     const adaptive = config.android?.adaptiveIcon;
     rules.push([
       adaptive?.foregroundImage,
@@ -179,6 +197,7 @@ export function storeAssetProblems(config: ExpoConfig, projectRoot: string, plat
         needs: `a ${adaptiveIcon.size} x ${adaptiveIcon.size} PNG with the artwork inside the central 66 %`,
         check: square(adaptiveIcon.size),
       },
+      ['android'],
     ]);
     for (const [path, what] of [
       [adaptive?.backgroundImage, 'The adaptive icon’s background'],
@@ -193,17 +212,29 @@ export function storeAssetProblems(config: ExpoConfig, projectRoot: string, plat
           needs: `a ${monochromeIcon.size} x ${monochromeIcon.size} PNG`,
           check: square(monochromeIcon.size),
         },
+        ['android'],
       ]);
     }
   }
-  rules.push([
-    splashImage(config),
-    {
-      what: 'The splash screen',
-      where: splash.path,
-      needs: `a square PNG of at least ${splash.minimum} x ${splash.minimum}, the logo on a transparent background`,
-      check: (png) => png.width === png.height && png.width >= splash.minimum,
-    },
-  ]);
-  return rules.flatMap(([path, rule]) => imageProblem(projectRoot, path, rule) ?? []);
+  if (platforms.length > 0) {
+    rules.push([
+      splashImage(config),
+      {
+        what: 'The splash screen',
+        where: splash.path,
+        needs: `a square PNG of at least ${splash.minimum} x ${splash.minimum}, the logo on a transparent background`,
+        check: (png) => png.width === png.height && png.width >= splash.minimum,
+      },
+      [...platforms],
+    ]);
+  }
+  return rules.flatMap(([path, rule, on]) => {
+    const text = imageProblem(projectRoot, path, rule);
+    return text === undefined ? [] : [{ platforms: on, text }];
+  });
+}
+
+/** What a store build for `platform` still lacks of the merchant's images (storeAssetFaults, for one platform). */
+export function storeAssetProblems(config: ExpoConfig, projectRoot: string, platform: Platform): string[] {
+  return storeAssetFaults(config, projectRoot, [platform]).map((fault) => fault.text);
 }

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import { STORE_ASSETS, withMerchantAssets } from './storeAssets';
 import { png } from './testImages';
-import { withoutBundleIdScheme, withStoreBuild } from './withStoreBuild';
+import { storeBuildFaults, storeBuildReport, withoutBundleIdScheme, withStoreBuild } from './withStoreBuild';
 
 type Platform = 'android' | 'ios';
 type Mod = (config: Record<string, unknown>) => Promise<unknown>;
@@ -61,7 +61,9 @@ describe('a store build', () => {
     ['both', 'android', 'com.example.vendaro', withoutSplash, [/android\.package/, /add assets\/splash-icon\.png/]],
   ])('stops on %s (%s), naming what to supply', async (_, platform, id, images, named) => {
     const stopped = storeBuild(platform, id, images);
-    await expect(stopped).rejects.toThrow(/A store build for (Android|iOS) needs your own identifier and images/);
+    await expect(stopped).rejects.toThrow(/A store build for (Android|iOS) needs your own identifiers and images/);
+    // A configuration error, which Expo's CLI prints once and without a stack trace.
+    await expect(stopped).rejects.toMatchObject({ name: 'ConfigError' });
     for (const problem of named) await expect(stopped).rejects.toThrow(problem);
   });
 
@@ -96,5 +98,89 @@ describe('the URL schemes a store build keeps', () => {
     ['no URL types at all', undefined, config(), undefined],
   ])('%s', (_, types, app, kept) => {
     expect(withoutBundleIdScheme(types, app)).toEqual(kept);
+  });
+});
+
+describe('one report of what a store build for both platforms lacks', () => {
+  const BOTH = ['android', 'ios'] as const;
+  /** The report for a project holding `images`, with these identifiers. */
+  const report = (ids: { android?: string; ios?: string }, images: Record<string, Buffer>) => {
+    for (const [path, data] of Object.entries(images)) writeFileSync(join(root, path), data);
+    const config = withMerchantAssets(
+      { name: 'Acme Shop', slug: 'acme-shop', android: { package: ids.android }, ios: { bundleIdentifier: ids.ios } },
+      root,
+    );
+    return storeBuildReport(storeBuildFaults(config, root, BOTH), BOTH);
+  };
+  const PLACEHOLDER = 'com.example.vendaro';
+  const HEADER =
+    "needs your own identifiers and images (a development build, APP_VARIANT=development, keeps the template's):";
+
+  it('names every fault of both platforms, each once, a file they share once for both', () => {
+    expect(report({ android: PLACEHOLDER, ios: PLACEHOLDER }, {})).toBe(
+      [
+        `A store build for Android and iOS ${HEADER}`,
+        '  - Android: Your own Android application id: set android.package in app.json, not the placeholder "com.example.vendaro".',
+        '  - iOS: Your own iOS bundle identifier: set ios.bundleIdentifier in app.json, not the placeholder "com.example.vendaro".',
+        '  - Android and iOS: The app icon: add assets/icon.png, a 1024 x 1024 PNG without transparency (App Store Connect refuses an icon with an alpha channel).',
+        '  - Android: The adaptive icon’s foreground: add assets/adaptive-icon.png, a 1024 x 1024 PNG with the artwork inside the central 66 %.',
+        '  - Android and iOS: The splash screen: add assets/splash-icon.png, a square PNG of at least 600 x 600, the logo on a transparent background.',
+      ].join('\n'),
+    );
+  });
+
+  it.each<[what: string, ids: { android?: string; ios?: string }, images: Record<string, Buffer>, lines: string[]]>([
+    [
+      'an iOS placeholder beside the merchant’s Android id: the id to write',
+      { android: 'com.acme.shop', ios: PLACEHOLDER },
+      MERCHANT_IMAGES,
+      [
+        `A store build for iOS ${HEADER}`,
+        '  - iOS: Your own iOS bundle identifier: set ios.bundleIdentifier in app.json, not the placeholder "com.example.vendaro". Write "com.acme.shop", as android.package has it.',
+      ],
+    ],
+    [
+      'no Android id beside the merchant’s iOS one',
+      { ios: 'com.acme.shop' },
+      MERCHANT_IMAGES,
+      [
+        `A store build for Android ${HEADER}`,
+        '  - Android: Your own Android application id: set android.package in app.json, which has none. Write "com.acme.shop", as ios.bundleIdentifier has it.',
+      ],
+    ],
+    [
+      'an icon with an alpha channel, which only iOS refuses',
+      { android: 'com.acme.shop', ios: 'com.acme.shop' },
+      { ...MERCHANT_IMAGES, [STORE_ASSETS.icon.path]: png(1024, 1024, 6) },
+      [
+        `A store build for iOS ${HEADER}`,
+        '  - iOS: The app icon: ./assets/icon.png is 1024 x 1024 with transparency; it must be a 1024 x 1024 PNG without transparency (App Store Connect refuses an icon with an alpha channel).',
+      ],
+    ],
+    [
+      'a small icon, which both refuse',
+      { android: 'com.acme.shop', ios: 'com.acme.shop' },
+      { ...MERCHANT_IMAGES, [STORE_ASSETS.icon.path]: png(512) },
+      [
+        `A store build for Android and iOS ${HEADER}`,
+        '  - Android and iOS: The app icon: ./assets/icon.png is 512 x 512; it must be a 1024 x 1024 PNG without transparency (App Store Connect refuses an icon with an alpha channel).',
+      ],
+    ],
+  ])('%s', (_, ids, images, lines) => {
+    expect(report(ids, images)).toBe(lines.join('\n'));
+  });
+
+  it('is nothing once the merchant’s own are all there', () => {
+    expect(report({ android: 'com.acme.shop', ios: 'com.acme.shop' }, MERCHANT_IMAGES)).toBeUndefined();
+  });
+
+  it('names no platform on each line when the build makes one', () => {
+    const config = withMerchantAssets(
+      { name: 'Acme Shop', slug: 'acme-shop', ios: { bundleIdentifier: PLACEHOLDER } },
+      root,
+    );
+    expect(storeBuildReport(storeBuildFaults(config, root, ['ios']), ['ios'])?.split('\n')[1]).toBe(
+      '  - Your own iOS bundle identifier: set ios.bundleIdentifier in app.json, not the placeholder "com.example.vendaro".',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { ExpoConfig } from 'expo/config';
+import { ConfigError, type ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
   withAndroidManifest,
@@ -11,7 +11,7 @@ import {
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { storeAssetProblems } from './storeAssets';
+import { storeAssetFaults, type Platform, type StoreBuildFault } from './storeAssets';
 
 /** A store build, or a development build with the development client's launcher. */
 export type AppVariant = 'production' | 'development';
@@ -122,36 +122,72 @@ const withReleaseSigning: ConfigPlugin = (config) =>
 /** The template's identifiers, which no store takes for a merchant's app. */
 export const isPlaceholderId = (id: string | undefined): boolean => id === undefined || /^com\.example\./.test(id);
 
-/** What a store build for `platform` still lacks of the merchant's own: identifiers and images. */
-export function storeBuildProblems(config: ExpoConfig, projectRoot: string, platform: 'android' | 'ios'): string[] {
-  const id = platform === 'android' ? config.android?.package : config.ios?.bundleIdentifier;
-  const field = platform === 'android' ? 'android.package' : 'ios.bundleIdentifier';
-  const idProblem = isPlaceholderId(id)
-    ? [
-        `Your own ${platform === 'android' ? 'Android application id' : 'iOS bundle identifier'}: ` +
-          `set ${field} in app.json, not the placeholder "${id ?? ''}".`,
-      ]
-    : [];
-  return [...idProblem, ...storeAssetProblems(config, projectRoot, platform)];
+const PLATFORM_NAMES: Record<Platform, string> = { android: 'Android', ios: 'iOS' };
+const ID_FIELDS: Record<Platform, { field: string; what: string; id: (config: ExpoConfig) => string | undefined }> = {
+  android: { field: 'android.package', what: 'Android application id', id: (config) => config.android?.package },
+  ios: { field: 'ios.bundleIdentifier', what: 'iOS bundle identifier', id: (config) => config.ios?.bundleIdentifier },
+};
+
+/** The placeholder id of `platform`, as a sentence saying what to set, and the merchant's other id to write when there is one. */
+function idFault(config: ExpoConfig, platform: Platform): string | undefined {
+  const { field, what, id } = ID_FIELDS[platform];
+  const given = id(config);
+  if (!isPlaceholderId(given)) return undefined;
+  const other = platform === 'android' ? 'ios' : 'android';
+  const theirs = ID_FIELDS[other].id(config);
+  const write = isPlaceholderId(theirs) ? '' : ` Write "${theirs}", as ${ID_FIELDS[other].field} has it.`;
+  const now = given === undefined ? 'which has none' : `not the placeholder "${given}"`;
+  return `Your own ${what}: set ${field} in app.json, ${now}.${write}`;
+}
+
+/**
+ * Everything a store build for `platforms` still lacks of the merchant's own, identifiers and images, each once: a
+ * file both platforms take is one fault of both.
+ */
+export function storeBuildFaults(
+  config: ExpoConfig,
+  projectRoot: string,
+  platforms: readonly Platform[],
+): StoreBuildFault[] {
+  const ids = platforms.flatMap((platform) => {
+    const text = idFault(config, platform);
+    return text === undefined ? [] : [{ platforms: [platform], text }];
+  });
+  return [...ids, ...storeAssetFaults(config, projectRoot, platforms)];
+}
+
+/**
+ * The message a store build stops with, naming every fault once (with the platforms it stops when the build makes
+ * more than one), or undefined when there is none.
+ */
+export function storeBuildReport(
+  faults: readonly StoreBuildFault[],
+  platforms: readonly Platform[],
+): string | undefined {
+  if (faults.length === 0) return undefined;
+  const names = (some: readonly Platform[]) => some.map((platform) => PLATFORM_NAMES[platform]).join(' and ');
+  const stopped = platforms.filter((platform) => faults.some((fault) => fault.platforms.includes(platform)));
+  return [
+    `A store build for ${names(stopped)} needs your own identifiers and images ` +
+      `(a development build, APP_VARIANT=development, keeps the template's):`,
+    ...faults.map((fault) => `  - ${platforms.length > 1 ? `${names(fault.platforms)}: ` : ''}${fault.text}`),
+  ].join('\n');
 }
 
 /**
  * A store build stops on the placeholder identifiers and the template's images, while the native projects are made
  * (a web build runs no prebuild, and a development build keeps them), naming everything still to supply.
+ * `npm run prebuild` asks the same before it starts, for every platform it makes (scripts/store-build-check.mjs);
+ * this stops a prebuild run without it, such as EAS's. As a configuration error, Expo's CLI prints it once, with no
+ * stack trace.
  */
 const withMerchantOwn: ConfigPlugin = (config) => {
   for (const platform of ['android', 'ios'] as const) {
     config = withDangerousMod(config, [
       platform,
       (mod) => {
-        const problems = storeBuildProblems(mod, mod.modRequest.projectRoot, platform);
-        if (problems.length > 0) {
-          throw new Error(
-            `A store build for ${platform === 'android' ? 'Android' : 'iOS'} needs your own identifier and images ` +
-              `(a development build, APP_VARIANT=development, keeps the template's):\n` +
-              problems.map((problem) => `  - ${problem}`).join('\n'),
-          );
-        }
+        const report = storeBuildReport(storeBuildFaults(mod, mod.modRequest.projectRoot, [platform]), [platform]);
+        if (report !== undefined) throw new ConfigError(report, 'INVALID_CONFIG');
         return mod;
       },
     ]);

@@ -12,7 +12,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '..');
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
 /** Where the packed template is kept; eas.json's prebuild command names the same file. */
 export const TEMPLATE_TARBALL = join('node_modules', '.cache', 'vendaro-template', `${TEMPLATE_PACKAGE}.tgz`);
@@ -54,6 +55,14 @@ export function platformsOf(args) {
 }
 
 export function prebuild(args, { root = ROOT, env = process.env, stdio = 'inherit' } = {}) {
+  // Every fault of every platform at once, before anything is made: prebuild would stop on the first.
+  const check = spawnSync(process.execPath, [join(HERE, 'store-build-check.mjs'), ...platformsOf(args)], {
+    cwd: root,
+    stdio,
+    env,
+    encoding: 'utf8',
+  });
+  if (check.status !== 0) return check;
   const tarball = packTemplate(root);
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
   const run = spawnSync(

@@ -132,14 +132,46 @@ describe('the storefront’s host', () => {
     );
   });
 
+  // A merchant who pastes the shop's address gets the host to write, not an example of one.
+  it.each([
+    ['https://shop.acme.test', 'shop.acme.test'],
+    ['http://Shop.Acme.Test:7073/store?x=1', 'shop.acme.test'],
+    ['shop.acme.test:8080', 'shop.acme.test'],
+    ['shop.acme.test/', 'shop.acme.test'],
+    ['user@shop.acme.test', 'shop.acme.test'],
+    [' shop.acme.test ', 'shop.acme.test'],
+    ['http://192.168.1.20:7073', '192.168.1.20'],
+    ['[2001:db8::7073]:7073', '2001:db8::7073'],
+    ['https://0x7f000001/', '127.0.0.1'],
+  ])('%j is refused with the host to write, %s', (host, bare) => {
+    let message = '';
+    try {
+      checkStorefrontHost(host, 'storefront.config.json ("host")');
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toBe(
+      'storefront.config.json ("host"): the storefront\'s host must be a host name, an IPv4 address or an IPv6 ' +
+        `address (no scheme, port, path, user or spaces), not ${JSON.stringify(host)}. ` +
+        `Write "${bare}": the app adds http:// and :7073 itself.`,
+    );
+  });
+
+  it.each(['shop example.test', '-shop.example.test', 'shop..example.test', 'fe80::1%eth0', '[shop.example.test]'])(
+    '%j, with no host inside to give instead, is refused with an example of one',
+    (host) => {
+      expect(() => checkStorefrontHost(host, 'x')).toThrow(
+        `spaces), such as "shop.example.com", not ${JSON.stringify(host)}.`,
+      );
+    },
+  );
+
   it('says which of the two settings the value came from', () => {
     expect(storefrontHostSource({})).toBe('storefront.config.json ("host")');
     expect(storefrontHostSource({ EXPO_PUBLIC_VENDARO_STOREFRONT_HOST: 'x' })).toBe(
       'EXPO_PUBLIC_VENDARO_STOREFRONT_HOST',
     );
-    expect(() => checkStorefrontHost('https://shop.example.test', 'x')).toThrow(
-      /not "https:\/\/shop\.example\.test"\.$/,
-    );
+    expect(() => checkStorefrontHost('shop example.test', 'x')).toThrow(/not "shop example\.test"\.$/);
     expect(() => checkStorefrontHost(undefined, 'x')).toThrow(/not nothing\.$/);
   });
 });

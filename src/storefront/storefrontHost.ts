@@ -5,7 +5,23 @@
  * address that loads nothing, and a host the browser reads as another would be blocked by the
  * app's own rules: either way the shopper would see an empty page under the app bar.
  */
-import { readHost } from './hostName';
+import { bareHost, readHost } from './hostName';
+
+/**
+ * The bare host inside a value written as an address (a scheme, a port, a path, a user, spaces
+ * around it), when that host is one the app takes: the value to write instead.
+ */
+function hostWithin(value: string): string | undefined {
+  const trimmed = value.trim();
+  let url: URL;
+  try {
+    url = new URL(/^[a-z][a-z\d+.-]*:\/\//i.test(trimmed) ? trimmed : `http://${trimmed}`);
+  } catch {
+    return undefined;
+  }
+  const reading = readHost(bareHost(url.hostname));
+  return reading.ok ? reading.host : undefined;
+}
 
 export function isStorefrontHost(value: unknown): value is string {
   return readHost(value).ok;
@@ -19,8 +35,11 @@ export function checkStorefrontHost(value: unknown, source: string): string {
   const reading = readHost(value);
   if (reading.ok) return reading.host;
   const given = value === undefined ? 'nothing' : JSON.stringify(value);
+  const within = typeof value === 'string' ? hostWithin(value) : undefined;
   let more = '';
-  if (reading.browserForm !== undefined) {
+  if (reading.browserForm === undefined && reading.why === undefined && within !== undefined) {
+    more = ` Write "${within}": the app adds http:// and :7073 itself.`;
+  } else if (reading.browserForm !== undefined) {
     const form = readHost(reading.browserForm);
     more =
       form.ok && form.kind === 'name' && /[^\x00-\x7f]/.test(String(value))
@@ -31,7 +50,8 @@ export function checkStorefrontHost(value: unknown, source: string): string {
   }
   throw new Error(
     `${source}: the storefront's host must be a host name, an IPv4 address or an IPv6 address ` +
-      `(no scheme, port, path, user or spaces), such as "shop.example.com", not ${given}.${more}`,
+      `(no scheme, port, path, user or spaces)${within === undefined ? ', such as "shop.example.com"' : ''}, ` +
+      `not ${given}.${more}`,
   );
 }
 
