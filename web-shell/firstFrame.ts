@@ -11,7 +11,7 @@ import { APP_BAR_COLOR, APP_BAR_HEIGHT, PAGE_TITLE, TITLE_STYLE } from '../src/s
 import { WEB_VIEW_SETTINGS } from '../src/storefront/launchRequest';
 import { FRAME_BASE_CSS } from '../src/webview/frameStyle';
 import { iframeAttributesFor } from '../src/webview/iframeAttributes';
-import { STATIC_SHELL_ID } from '../src/webview/prelaunch';
+import { STATIC_SHELL_ID } from '../src/webview/prelaunchedFrame';
 import { FIRST_FRAME_PROGRESS_ID, PRELAUNCH_SETTINGS_ID, type PrelaunchSettings } from './browser/prelaunch';
 import { SPINNER_MARKUP, spinnerCss } from './drawnSpinner';
 

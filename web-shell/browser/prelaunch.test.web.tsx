@@ -13,7 +13,7 @@ import {
 } from '../../src/test/browserFrame';
 import { GUARD_ENTRIES, GUARD_KEY, SENTINEL_KEY } from '../../src/webview/browserBack';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from '../../src/webview/loadRecovery';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../../src/webview/prelaunch';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../../src/webview/prelaunchedFrame';
 import { WEB_VIEW_TEST_ID } from '../../src/webview/testIds';
 import { WebViewHost } from '../../src/webview/WebViewHost';
 import { prelaunchSettings, prelaunchSettingsMarkup, STATIC_SHELL_MARKUP } from '../firstFrame';

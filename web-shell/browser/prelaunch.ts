@@ -6,7 +6,7 @@
  */
 import { placeBackGuard, placeBackSentinel } from '../../src/webview/browserBack';
 import { createFrameElement, frameHasAnswered, type IframeAttributes } from '../../src/webview/iframeAttributes';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../../src/webview/prelaunch';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../../src/webview/prelaunchedFrame';
 
 /**
  * The app's script is fetched only once the shop's page has loaded and painted: until then
