@@ -11,7 +11,7 @@ const config = {
     'src/storefront/launchRequest.ts',
     'src/storefront/storefrontHost.ts',
     'src/storefront/storefrontSession.ts',
-    'src/webview/appSchemes.ts',
+    'web-shell/appSchemes.ts',
     'src/webview/controller.ts',
     'src/webview/layer.ts',
     'src/webview/linkPolicy.ts',

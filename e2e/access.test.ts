@@ -42,6 +42,10 @@ test.describe('for assistive technology', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
+    // Before the app: the page's own bar and spinner, which nothing reads.
+    await expect(page.locator('#first-frame-progress')).toBeVisible();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
     // The app arrives once the shop has painted, or after 10 s without an answer.
     await expect(webView(page)).toBeAttached({ timeout: 15_000 });
     const spinner = page.getByRole('progressbar', { name: 'Loading the storefront' });

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { APP_START_UNANSWERED_MS } from '../web-shell/browser/prelaunch';
 import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, STOREFRONT, VIEWER, webView } from './viewer';
 
 const APP_SCRIPT = '**/_expo/static/js/**';
@@ -42,7 +43,7 @@ test.describe('before the app’s script has arrived', () => {
       const frame = await page.locator('iframe').boundingBox();
       expect(frame).toEqual({ x: 0, y: APP_BAR_HEIGHT, width, height: height - APP_BAR_HEIGHT });
       const drawnFirst = await page.screenshot({ clip: appBar(width) });
-      const titleFirst = await drawnTitle(page.locator('#static-shell > div > div'));
+      const titleFirst = await drawnTitle(page.locator('#static-shell > .bar > div'));
 
       await page.unroute(APP_SCRIPT);
       await openViewer(page);
@@ -129,4 +130,103 @@ test('a turn of the phone before the app arrives: the frame follows, and the app
   await expect(page.locator('iframe')).toHaveCount(1);
   expect(await frameBox(page)).toEqual({ x: 0, y: APP_BAR_HEIGHT, width: 915, height: 412 - APP_BAR_HEIGHT });
   await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+});
+
+/** The scheme's primary for the black seed, written out (src/theme/colorScheme.test.ts solves it). */
+const PRIMARY = { red: 0x98, green: 0x40, blue: 0x61 };
+/** A square about the body's centre, a little larger than the spinner. */
+const bodyCentre = ({ width, height }: { width: number; height: number }) => {
+  const side = 56;
+  const centre = { x: width / 2, y: APP_BAR_HEIGHT + (height - APP_BAR_HEIGHT) / 2 };
+  return { x: Math.round(centre.x - side / 2), y: Math.round(centre.y - side / 2), width: side, height: side };
+};
+
+/** The screen's pixels at the body's centre, as RGBA bytes, read back by a page of their own. */
+async function bodyCentrePixels(page: Page): Promise<{ png: Buffer; rgba: number[] }> {
+  const viewport = page.viewportSize()!;
+  const png = await page.screenshot({ clip: bodyCentre(viewport) });
+  const reader = await page.context().newPage();
+  try {
+    const rgba = await reader.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return Array.from(context.getImageData(0, 0, image.width, image.height).data);
+    }, png.toString('base64'));
+    return { png, rgba };
+  } finally {
+    await reader.close();
+  }
+}
+
+/** How many of the pixels are the primary colour, give or take the edges' smoothing. */
+function primaryPixels(rgba: number[]): number {
+  let count = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const distance =
+      Math.abs(rgba[i]! - PRIMARY.red) + Math.abs(rgba[i + 1]! - PRIMARY.green) + Math.abs(rgba[i + 2]! - PRIMARY.blue);
+    if (distance < 40) count += 1;
+  }
+  return count;
+}
+
+/** The shop's page answers only after `ms` (its first byte that late); the test can also hold it for good. */
+async function silentShop(page: Page, ms: number) {
+  await page.route(`${STOREFRONT}/`, async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue().catch(() => {});
+  });
+}
+
+test.describe('while the shop has sent nothing yet', () => {
+  test('the body shows the spinner in the theme’s primary, turning, never read out, until the shop paints', async ({
+    page,
+  }) => {
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await silentShop(page, 3000);
+    const started = Date.now();
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForTimeout(1500 - (Date.now() - started));
+    const first = await bodyCentrePixels(page);
+    expect(primaryPixels(first.rgba), 'primary pixels at the body’s centre, 1.5 s in').toBeGreaterThan(60);
+    await page.waitForTimeout(150);
+    const later = await bodyCentrePixels(page);
+    expect(primaryPixels(later.rgba)).toBeGreaterThan(60);
+    expect(later.png.equals(first.png), 'the spinner turns').toBe(false);
+    // The page's own spinner stands for nothing a screen reader should read: the app's, announced, takes over.
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('Loading');
+
+    await expect(anyFrame(page).getByRole('heading', { name: 'New this week' })).toBeVisible();
+    await expect(page.locator('#first-frame-progress')).toHaveCount(0);
+  });
+
+  test('under reduced motion the spinner holds still, and the app’s own takes its place pixel for pixel', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    // Never answers: the app comes once the page has waited for it long enough.
+    await silentShop(page, 120_000);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-frame-progress')).toBeVisible();
+    const first = await bodyCentrePixels(page);
+    // Held at the animation's start, where the two half rings just overlap: a short arc.
+    expect(primaryPixels(first.rgba)).toBeGreaterThan(4);
+    await page.waitForTimeout(300);
+    expect((await bodyCentrePixels(page)).png.equals(first.png), 'held still').toBe(true);
+
+    await page.clock.runFor(APP_START_UNANSWERED_MS);
+    await expect(page.getByRole('progressbar', { name: 'Loading the storefront' })).toBeVisible();
+    await expect(page.locator('#static-shell')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    const drawnByApp = await bodyCentrePixels(page);
+    expect(drawnByApp.png.equals(first.png), 'the spinner drawn first and the app’s, pixel for pixel').toBe(true);
+  });
 });

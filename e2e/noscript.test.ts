@@ -13,4 +13,6 @@ test('without JavaScript the page says what it needs, under the app bar the page
   await expect(notice).toBeVisible();
   const box = await notice.boundingBox();
   expect(box?.y).toBeGreaterThanOrEqual(APP_BAR_HEIGHT);
+  // Nothing is coming: no spinner says otherwise.
+  await expect(page.locator('#first-frame-progress')).toBeHidden();
 });

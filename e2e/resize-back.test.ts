@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { STATIC_SHELL_ID } from '../src/webview/prelaunch';
+import { STATIC_SHELL_ID } from '../src/webview/prelaunchedFrame';
 import { APP_BAR_HEIGHT, frameBox, openViewer, pressBrowserBack, shop, STOREFRONT, VIEWER, webView } from './viewer';
 
 /** Counts, in the page, the web view's moves: one callback per commit, however many style properties it changed. */

@@ -23,7 +23,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 
 import { STORE_ASSETS } from './storeAssets';
 import { png } from './testImages';
-import { appVariant, BACKUP_DOMAINS, releaseSigning, UPLOAD_KEY_PROPERTIES } from './withStoreBuild';
+import { BACKUP_DOMAINS, releaseSigning, UPLOAD_KEY_PROPERTIES } from './withStoreBuild';
 import { appTransportSecurity, releaseNetworkSecurityConfig } from './withStorefrontNetwork';
 
 const ROOT = resolve(__dirname, '..');
@@ -520,21 +520,6 @@ describe('the EAS project', () => {
       versionCode: undefined,
       buildNumber: undefined,
     });
-  });
-});
-
-describe('the build variant', () => {
-  it.each([
-    [undefined, 'production'],
-    ['', 'production'],
-    ['production', 'production'],
-    ['development', 'development'],
-  ])('APP_VARIANT=%s is a %s build', (value, variant) => {
-    expect(appVariant(value)).toBe(variant);
-  });
-
-  it.each(['dev', 'Development', 'release'])('APP_VARIANT=%s stops the build instead of guessing', (value) => {
-    expect(() => appVariant(value)).toThrow(/APP_VARIANT must be/);
   });
 });
 

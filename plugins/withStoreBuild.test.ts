@@ -1,7 +1,8 @@
 /**
  * A store build stops while its native projects are made on anything still the template's, one
  * thing as surely as several, and goes on once the merchant's own are all there. The plugin's
- * own step is run here without a prebuild (which the prebuild suite does, at length).
+ * own step is run here without a prebuild (which the prebuild suite does, at length); so is the
+ * choice of variant, whose mistake would ship development tools.
  */
 import type { ExpoConfig } from 'expo/config';
 import type { ModConfig } from 'expo/config-plugins';
@@ -11,7 +12,13 @@ import { join } from 'node:path';
 
 import { STORE_ASSETS, withMerchantAssets } from './storeAssets';
 import { png } from './testImages';
-import { storeBuildFaults, storeBuildReport, withoutBundleIdScheme, withStoreBuild } from './withStoreBuild';
+import {
+  appVariant,
+  storeBuildFaults,
+  storeBuildReport,
+  withoutBundleIdScheme,
+  withStoreBuild,
+} from './withStoreBuild';
 
 type Platform = 'android' | 'ios';
 type Mod = (config: Record<string, unknown>) => Promise<unknown>;
@@ -182,5 +189,20 @@ describe('one report of what a store build for both platforms lacks', () => {
     expect(storeBuildReport(storeBuildFaults(config, root, ['ios']), ['ios'])?.split('\n')[1]).toBe(
       '  - Your own iOS bundle identifier: set ios.bundleIdentifier in app.json, not the placeholder "com.example.vendaro".',
     );
+  });
+});
+
+describe('the build variant', () => {
+  it.each([
+    [undefined, 'production'],
+    ['', 'production'],
+    ['production', 'production'],
+    ['development', 'development'],
+  ])('APP_VARIANT=%s is a %s build', (value, variant) => {
+    expect(appVariant(value)).toBe(variant);
+  });
+
+  it.each(['dev', 'Development', 'release'])('APP_VARIANT=%s stops the build instead of guessing', (value) => {
+    expect(() => appVariant(value)).toThrow(/APP_VARIANT must be/);
   });
 });

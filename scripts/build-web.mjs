@@ -22,7 +22,7 @@ export const OUTPUT_DIR = DEMO ? 'dist-demo' : 'dist';
 const scriptHash = (source) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
 
 export function contentSecurityPolicy(storefrontOrigin, inlineScripts = []) {
-  const { WEB_APP_SCHEMES } = requireTypeScript('../src/webview/appSchemes.ts', import.meta.url);
+  const { WEB_APP_SCHEMES } = requireTypeScript('../web-shell/appSchemes.ts', import.meta.url);
   return [
     "default-src 'self'",
     // The bundle, and the first frame's one script, allowed by its digest alone.

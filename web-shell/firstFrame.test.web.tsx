@@ -4,8 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { MyApp } from '../src/application/MyApp';
 import { APP_BAR_HEIGHT, PAGE_TITLE } from '../src/storefront/appBar';
+import { appJsonName } from '../src/test/appJson';
 import { MD3LightTheme } from '../src/theme/paper';
-import { DEFAULT_TITLE_STYLE, DRAWN_TITLE_STYLE, textStyleCss } from './firstFrame';
+import { DEFAULT_TITLE_STYLE, DRAWN_TITLE_STYLE, STATIC_SHELL_MARKUP, textStyleCss } from './firstFrame';
 
 describe('the app bar the web page draws first', () => {
   it('starts from the title style the component library draws its own bar with', () => {
@@ -27,6 +28,14 @@ describe('the app bar the web page draws first', () => {
     // No other property of the glyphs (an italic, a variant) that the first frame would miss.
     const others = Object.keys(drawn).filter((name) => /^(font|letter|line)/.test(name) && !(name in font));
     expect(others).toEqual([]);
+  });
+
+  it('names the app as app.json does where the page says it needs scripts', () => {
+    document.body.innerHTML = STATIC_SHELL_MARKUP;
+    expect(document.querySelector('noscript')?.textContent).toBe(
+      `${appJsonName()} needs JavaScript to show the storefront.`,
+    );
+    document.body.innerHTML = '';
   });
 
   it('refuses a title style it could not draw', () => {

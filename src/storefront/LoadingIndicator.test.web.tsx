@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { freshPageEachTest, launch } from '../test/browserFrame';
 import { webViewLayer } from '../webview/layer';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../webview/prelaunch';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../webview/prelaunchedFrame';
 import { LoadingIndicator } from './LoadingIndicator';
 
 freshPageEachTest();

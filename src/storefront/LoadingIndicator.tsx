@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { ActivityIndicator, useTheme } from '../theme/paper';
 import { useWebViewShowsPage } from '../webview/useWebViewLayer';
+import { PROGRESS_SIZE } from './progressIndicator';
 import { useReducedMotion } from './useReducedMotion';
 
-// Paper draws the ring at a tenth of its size: 40 gives a 4 px stroke.
-const PROGRESS_SIZE = 40;
 const PROGRESS_LABEL = 'Loading the storefront';
 const TEST_ID = 'storefront-progress';
 

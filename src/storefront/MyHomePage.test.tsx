@@ -84,6 +84,15 @@ describe('the storefront page', () => {
 
 const describeOnPhones = Platform.OS === 'web' ? describe.skip : describe;
 
+// In a browser the heading is read from the page itself (e2e/access.test.ts).
+describeOnPhones('the app bar', () => {
+  it('gives its title the heading role, by which a screen reader finds the page’s name', async () => {
+    renderApp();
+    await act(async () => undefined);
+    expect(screen.getByRole('header', { name: 'Vendaro Viewer' })).toBeOnTheScreen();
+  });
+});
+
 describeOnPhones('the body on an edge-to-edge screen', () => {
   const insetsHook = jest.mocked(useSafeAreaInsets);
   const measuredInsets = insetsHook.getMockImplementation();

@@ -7,7 +7,7 @@ import { firstLoadShowsResponse } from './frameTiming';
 import { frameCss } from './frameStyle';
 import { webViewLayer, type WebViewLayerState } from './layer';
 import { WEB_VIEW_TEST_ID } from './testIds';
-import { adoptPrelaunchedFrame, releaseStaticShell } from './prelaunch';
+import { adoptPrelaunchedFrame, releaseStaticShell } from './prelaunchedFrame';
 import { startAddressAnswers } from './startAddressQuestion';
 import { useLoadRecovery } from './useLoadRecovery';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { webViewLayer, type WebViewLayerState } from './layer';
-import { prelaunchedFrameLoaded } from './prelaunch';
+import { prelaunchedFrameLoaded } from './prelaunchedFrame';
 
 export function useWebViewLayer(): WebViewLayerState {
   return useSyncExternalStore(webViewLayer.subscribe, webViewLayer.getState, webViewLayer.getState);

@@ -13,11 +13,11 @@ import {
 } from '../../src/test/browserFrame';
 import { GUARD_ENTRIES, GUARD_KEY, SENTINEL_KEY } from '../../src/webview/browserBack';
 import { FIRST_LOAD_DEADLINE_MS, RETRY_BASE_MS } from '../../src/webview/loadRecovery';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../../src/webview/prelaunch';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from '../../src/webview/prelaunchedFrame';
 import { WEB_VIEW_TEST_ID } from '../../src/webview/testIds';
 import { WebViewHost } from '../../src/webview/WebViewHost';
-import { prelaunchSettings, prelaunchSettingsMarkup } from '../firstFrame';
-import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, prelaunch } from './prelaunch';
+import { prelaunchSettings, prelaunchSettingsMarkup, STATIC_SHELL_MARKUP } from '../firstFrame';
+import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, FIRST_FRAME_PROGRESS_ID, prelaunch } from './prelaunch';
 
 // The page's first script and the app's web host, handing the frame over between them.
 
@@ -65,6 +65,24 @@ describe('the frame the page starts before the app', () => {
     await launch();
     expect(frames()).toHaveLength(1);
     expect(frames()[0]).not.toBe(started);
+  });
+
+  it('takes the spinner it drew away at the frame’s first load, and only then', async () => {
+    document.body.insertAdjacentHTML('beforeend', STATIC_SHELL_MARKUP);
+    const spinner = () => document.getElementById(FIRST_FRAME_PROGRESS_ID);
+    try {
+      const started = runPrelaunchScript();
+      expect(spinner()?.getAttribute('aria-hidden')).toBe('true');
+      // The shop still sending nothing, however long: the spinner stays for the app to take over.
+      jest.advanceTimersByTime(APP_START_LATEST_MS);
+      expect(spinner()).not.toBeNull();
+      await loadFrame(started, CROSS_ORIGIN['another origin’s page']);
+      expect(spinner()).toBeNull();
+      // What the page drew of the app bar stays until the app's own stands over it.
+      expect(document.querySelector(`#${STATIC_SHELL_ID} .bar`)).not.toBeNull();
+    } finally {
+      document.getElementById(STATIC_SHELL_ID)?.remove();
+    }
   });
 
   it('drops a started frame that runs under other settings, keeping one web view', async () => {

@@ -6,7 +6,7 @@
  */
 import { placeBackGuard, placeBackSentinel } from '../../src/webview/browserBack';
 import { createFrameElement, frameHasAnswered, type IframeAttributes } from '../../src/webview/iframeAttributes';
-import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../../src/webview/prelaunch';
+import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE } from '../../src/webview/prelaunchedFrame';
 
 /**
  * The app's script is fetched only once the shop's page has loaded and painted: until then
@@ -19,6 +19,11 @@ export const APP_START_UNANSWERED_MS = 10_000;
 export const APP_START_LATEST_MS = 30_000;
 
 export const PRELAUNCH_SETTINGS_ID = 'prelaunch-settings';
+/**
+ * The spinner the page draws beneath the frame. It goes at the frame's first load: the page
+ * that came covers it, and a spinner turning under it would still be drawn, frame after frame.
+ */
+export const FIRST_FRAME_PROGRESS_ID = 'first-frame-progress';
 
 export interface PrelaunchSettings {
   /** The frame's attributes at the app's first launch. */
@@ -46,7 +51,10 @@ export function prelaunch({ attributes, css, appScript }: PrelaunchSettings): vo
   frame.setAttribute(PRELAUNCH_ATTRIBUTE, String(performance.now()));
   frame.style.cssText = css;
   frame.addEventListener('load', () => {
-    if (firstLoad) placeBackSentinel();
+    if (firstLoad) {
+      placeBackSentinel();
+      document.getElementById(FIRST_FRAME_PROGRESS_ID)?.remove();
+    }
     firstLoad = false;
     if (frame.hasAttribute(PRELAUNCH_ATTRIBUTE)) frame.setAttribute(PRELAUNCH_LOADED_ATTRIBUTE, '');
     // After the frame that paints the loaded page has been drawn: the first animation frame

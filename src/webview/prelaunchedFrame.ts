@@ -9,10 +9,10 @@ import type { IframeAttributes } from './iframeAttributes';
 export const PRELAUNCH_ATTRIBUTE = 'data-prelaunch';
 /** Set by the page when the prelaunched frame has fired its first load. */
 export const PRELAUNCH_LOADED_ATTRIBUTE = 'data-prelaunch-loaded';
-/** The element in which the web page draws the app bar before the app has run. */
+/** The element in which the web page draws the app bar and the body's spinner before the app has run. */
 export const STATIC_SHELL_ID = 'static-shell';
 
-/** Removes the app bar the web page drew first: the app's own now stands over it. */
+/** Removes what the web page drew first: the app's own bar and spinner now stand over it. */
 export function releaseStaticShell(): void {
   document.getElementById(STATIC_SHELL_ID)?.remove();
 }
