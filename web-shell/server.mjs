@@ -188,23 +188,28 @@ function viewerHttpServer(handler, { timeouts, connectionGate, largeRequestSlots
   return server;
 }
 
-/** Whether the file a path names, links followed, stays inside the folder (a missing one gets 404 anyway). */
+/**
+ * Whether the file a path names, links followed, stays inside the folder (a missing one gets
+ * 404 anyway). The folder's own links are followed at each request: a deploy may switch a
+ * link to a new build.
+ */
 function staysInside(folder, pathname) {
   try {
+    const inside = realpathSync(folder);
     const real = realpathSync(join(folder, pathname));
-    return real === folder || real.startsWith(folder + sep);
+    return real === inside || real.startsWith(inside + sep);
   } catch {
     return true;
   }
 }
 
-/** The build's folder, real path; a clear error where there is none. */
+/** The build's folder; a clear error where there is none. */
 function buildFolder(root) {
   const folder = resolve(root);
   const build = 'build it first with `npm run build:web` (or name a built folder)';
   if (!existsSync(folder) || !statSync(folder).isDirectory()) throw new Error(`No web build at ${folder}: ${build}`);
   if (!existsSync(join(folder, 'index.html'))) throw new Error(`${folder} holds no index.html, no web build: ${build}`);
-  return realpathSync(folder);
+  return folder;
 }
 
 /**

@@ -5,7 +5,7 @@
  * bound short.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -235,6 +235,33 @@ describe('starting the server', () => {
       );
     } finally {
       holder.close();
+    }
+  });
+});
+
+describe('a deploy', () => {
+  it('that switches a link to a new build is served the new build at once', async () => {
+    const next = join(base, 'next');
+    mkdirSync(next);
+    writeFileSync(join(next, 'index.html'), '<!doctype html><title>next</title>');
+    const served = join(base, 'served');
+    symlinkSync(site, served);
+    const server = await startServerProcess({ root: served, timeouts: SHORT });
+    try {
+      const page = async () => {
+        const connection = await Connection.open(server.port);
+        try {
+          return (await connection.send(get('/index.html'), 'GET')).body;
+        } finally {
+          connection.close();
+        }
+      };
+      expect((await page()).toString()).toBe(PAGE.toString());
+      symlinkSync(next, `${served}.new`);
+      renameSync(`${served}.new`, served);
+      expect((await page()).toString()).toBe('<!doctype html><title>next</title>');
+    } finally {
+      await server.stop();
     }
   });
 });
