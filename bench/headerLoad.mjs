@@ -12,7 +12,7 @@
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 const HOST = '127.0.0.1';
@@ -128,6 +128,9 @@ async function main() {
   const results = { gated: await measure(true), ungated: await measure(false) };
   const mb = (value) => `${Math.round(value)} MB`;
   console.log(`${CONNECTIONS} connections x ${HEADER_BYTES / 1024} KB header, loopback`);
+  // The figures depend on the machine, and on what else runs on it.
+  const machine = `${availableParallelism()} CPUs, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.versions.node}`;
+  console.log(`${machine}, load average ${loadavg()[0].toFixed(1)} at the end`);
   const rows = [
     ['resident at rest', (r) => mb(r.before)],
     ['resident at the peak', (r) => mb(r.peak)],

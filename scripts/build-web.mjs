@@ -2,10 +2,11 @@
 // preconnect hint for the storefront's origin, and the first frame: the app bar drawn and
 // the storefront started before the app's script has arrived. Then marks the scripts for
 // eager compilation (scripts/eagerCompile.ts), checks that their source maps resolve, and
-// writes a brotli and a gzip copy of each text file.
+// writes a brotli and a gzip copy of each text file. All of it in a folder of its own, which
+// then takes the output folder's place by a rename.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -115,12 +116,34 @@ export function precompress(dir) {
   }
 }
 
+/**
+ * Where a build is written until it is whole: ignored by git and the linters, and on the same
+ * file system as the output folder, which a rename needs.
+ */
+const WORK_DIR = join('node_modules', '.cache', 'vendaro-web-build');
+
+/**
+ * Puts `built` in the place of `target` by renames: a server reading `target` meanwhile sends
+ * files of the old build or of the new one, never a file half written (which, cached for good
+ * under a hashed name, a browser would keep). Files the old build had open stay readable.
+ */
+function replaceFolder(built, target) {
+  const old = join(WORK_DIR, `${target}.old`);
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(target)) renameSync(target, old);
+  renameSync(built, target);
+  rmSync(old, { recursive: true, force: true });
+}
+
 async function main() {
   const { STOREFRONT_ORIGIN, checkWebFramable } = await import('./storefrontOrigin.mjs');
   checkWebFramable();
+  mkdirSync(WORK_DIR, { recursive: true });
+  const building = join(WORK_DIR, OUTPUT_DIR);
+  rmSync(building, { recursive: true, force: true });
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', OUTPUT_DIR],
+    ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', building],
     {
       stdio: 'inherit',
       env: {
@@ -134,11 +157,12 @@ async function main() {
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
-  const file = join(OUTPUT_DIR, 'index.html');
+  const file = join(building, 'index.html');
   writeFileSync(file, writePage(readFileSync(file, 'utf8'), STOREFRONT_ORIGIN));
-  requireTypeScript('./eagerCompile.ts', import.meta.url).markBuildForEagerCompile(OUTPUT_DIR);
-  requireTypeScript('./sourceMaps.ts', import.meta.url).checkSourceMaps(OUTPUT_DIR);
-  precompress(OUTPUT_DIR);
+  requireTypeScript('./eagerCompile.ts', import.meta.url).markBuildForEagerCompile(building);
+  requireTypeScript('./sourceMaps.ts', import.meta.url).checkSourceMaps(building);
+  precompress(building);
+  replaceFolder(building, OUTPUT_DIR);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

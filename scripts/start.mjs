@@ -9,7 +9,7 @@ import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_HOST_SOURCE, STOREFRONT_PORT } from './storefrontOrigin.mjs';
 import { isListening } from './isListening.mjs';
-import { startWebServer } from '../web-shell/server.mjs';
+import { checkPortFree, exitOnSignals, startWebServer, STOP_WITHIN_MS } from '../web-shell/server.mjs';
 import { WEB_HOST, WEB_PORT } from '../web-shell/viewerAddress.mjs';
 
 const { planStart } = requireTypeScript('./startPlan.ts', import.meta.url);
@@ -29,25 +29,33 @@ if ('stop' in plan) {
   process.exit(1);
 }
 
+const fail = (error) => {
+  console.error(error.message);
+  process.exit(1);
+};
+// Before the build, which takes a while, and before the demo shop starts.
+await checkPortFree(WEB_HOST, WEB_PORT).catch(fail);
+
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const servers = [];
+let storefront;
 if (plan.demo) {
   if (await isListening(DEMO_HOST, DEMO_PORT)) {
     console.log(`Storefront already running at http://${DEMO_HOST}:${DEMO_PORT}`);
   } else {
-    servers.push(await startStorefront());
+    storefront = await startStorefront();
     console.log(`Demo storefront at http://${DEMO_HOST}:${DEMO_PORT}`);
   }
 }
-servers.push(await startWebServer({ root: 'dist' }));
+const viewer = await startWebServer({ root: 'dist' }).catch(fail);
+// The demo shop stops beside the viewer, within the same bound.
+const stopStorefront = () =>
+  new Promise((resolve) => {
+    if (storefront === undefined) return resolve();
+    storefront.close(resolve);
+    setTimeout(() => storefront.closeAllConnections(), STOP_WITHIN_MS).unref();
+  });
+exitOnSignals(viewer, { alongside: stopStorefront });
 console.log(plan.lines.join('\n'));
 console.log('Open it at a phone size, e.g. 412 x 915. Ctrl+C stops.');
-
-const stop = () => {
-  servers.forEach((server) => server.close());
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

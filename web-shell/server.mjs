@@ -4,16 +4,17 @@
 // (over it, 431 with those headers), what HTTP/1.1 asks of a server before any file is looked
 // for (requestChecks.mjs), timeouts and a bound on what large headers may hold
 // (connectionGate.mjs), hashed files cached for good while the page is revalidated, and the
-// content types of deploy/mime.types. It finds its own files beside itself, from whatever
-// folder it is run.
+// content types of deploy/mime.types, and a graceful stop on SIGTERM and SIGINT. It finds its
+// own files beside itself, from whatever folder it is run.
 import fastifyStatic from '@fastify/static';
 import fastify from 'fastify';
-import { readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, STATUS_CODES } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { basename, extname, join, resolve, sep } from 'node:path';
 
 import { gateConnections, LARGE_REQUEST_SLOTS } from './connectionGate.mjs';
-import { originForm, refusedStatus } from './requestChecks.mjs';
+import { MAX_HEADER_COUNT, originForm, refusedStatus } from './requestChecks.mjs';
 import { WEB_HOST, WEB_PORT } from './viewerAddress.mjs';
 
 const HERE = import.meta.dirname;
@@ -38,9 +39,13 @@ export const SECURITY_HEADERS = JSON.parse(readFileSync(join(HERE, 'securityHead
  * request: 40 s; the viewer takes no bodies, so a little over the headers is enough. Node looks
  * for connections past them every 5 s, so a slow sender is cut off within 35 s (its headers)
  * or 45 s (its body). Without these fastify waits for a body for good, and Node for headers up
- * to 90 s.
+ * to 90 s. An answer: 60 s without the reader taking any of it (nginx's `send_timeout`), else
+ * a reader that stopped reading would hold its connection and file for good.
  */
-export const TIMEOUTS = { headersMs: 30_000, requestMs: 40_000, checkEveryMs: 5_000 };
+export const TIMEOUTS = { headersMs: 30_000, requestMs: 40_000, checkEveryMs: 5_000, sendMs: 60_000 };
+
+/** How long a stop waits for the answers in flight (a 2.7 MB source map at 100 KB/s takes 27 s). */
+export const STOP_WITHIN_MS = 30_000;
 
 /** The longest file name Linux takes (NAME_MAX). */
 const MAX_NAME_BYTES = 255;
@@ -97,20 +102,64 @@ function rawAnswer(status) {
   return `HTTP/1.1 ${status} ${text}\r\n${lines.join('\r\n')}\r\n\r\n${text}`;
 }
 
-/** Writes a refusal and closes the connection once it has gone. */
-function refuseConnection(socket, status) {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  socket.end(rawAnswer(status), () => socket.destroy());
+/**
+ * The answers begun on each connection and not yet over. A refusal of a later request on the
+ * same connection (a bad one pipelined behind them) waits for them, as nginx sends a whole
+ * answer and then its 400: written at once it would land inside an answer's body, or before
+ * it. A stop waits for them too.
+ */
+function answersInFlight() {
+  /** Per connection: its answers not yet over, and what waits for none to be left. */
+  const connections = new Map();
+  const settle = (socket) => {
+    const connection = connections.get(socket);
+    if (connection === undefined || connection.open > 0) return;
+    connections.delete(socket);
+    for (const then of connection.waiting) then();
+  };
+  return {
+    begin(socket, response) {
+      let connection = connections.get(socket);
+      if (connection === undefined) {
+        connection = { open: 0, waiting: [] };
+        connections.set(socket, connection);
+        socket.once('close', () => connections.delete(socket));
+      }
+      connection.open += 1;
+      response.once('close', () => {
+        connection.open -= 1;
+        settle(socket);
+      });
+    },
+    /** Calls `then` once the connection has no answer in flight. */
+    afterAnswers(socket, then) {
+      const connection = connections.get(socket);
+      if (connection === undefined) then();
+      else connection.waiting.push(then);
+    },
+    sockets: () => [...connections.keys()],
+    open: () => [...connections.values()].reduce((sum, { open }) => sum + open, 0),
+  };
 }
 
 /**
- * Node's server, set up here rather than by fastify: its header limit and timeouts, the Host
+ * Node's server, set up here rather than by fastify: its header limits and timeouts, the Host
  * header checked by requestChecks.mjs (Node's own check answers with a bare 400), and the gate.
  */
-function viewerHttpServer(handler, { timeouts, connectionGate, largeRequestSlots }) {
+function viewerHttpServer(handler, { timeouts, connectionGate, largeRequestSlots, answers, refuse, stopping }) {
+  const onRequest = (request, response) => {
+    answers.begin(request.socket, response);
+    // Once stopping, each answer closes its connection.
+    if (stopping()) response.shouldKeepAlive = false;
+    const status = refusedStatus(request);
+    if (status === undefined) {
+      request.url = originForm(request.url);
+      handler(request, response);
+      return;
+    }
+    const { text, headers } = refusal(status);
+    response.writeHead(status, headers).end(text);
+  };
   const server = createServer(
     {
       maxHeaderSize: MAX_HEADER_BYTES,
@@ -119,33 +168,48 @@ function viewerHttpServer(handler, { timeouts, connectionGate, largeRequestSlots
       connectionsCheckingInterval: timeouts.checkEveryMs,
       requireHostHeader: false,
     },
-    (request, response) => {
-      const status = refusedStatus(request);
-      if (status === undefined) {
-        request.url = originForm(request.url);
-        handler(request, response);
-        return;
-      }
-      const { text, headers } = refusal(status);
-      response.writeHead(status, headers).end(text);
-    },
+    onRequest,
   );
+  // Node drops the headers past its count silently; one more than the limit shows a request over it.
+  server.maxHeadersCount = MAX_HEADER_COUNT + 1;
+  // Node's socket timeout: while an answer goes out it ends a connection whose reader takes
+  // nothing for that long (with no listener, Node destroys the socket); between requests the
+  // keep-alive timeout takes its place.
+  server.setTimeout(timeouts.sendMs);
   // fastify's own default, which keeps a connection past the idle timeouts of most proxies.
   server.keepAliveTimeout = 72_000;
+  // An Expect other than 100-continue is ignored, as nginx does (Node's answer is a bare 417).
+  server.on('checkExpectation', onRequest);
+  // Nothing is proxied; Node would close without a word.
+  server.on('connect', (request, socket) => refuse(socket, 400));
   if (connectionGate) {
-    gateConnections(server, { slots: largeRequestSlots, refuse: (socket) => refuseConnection(socket, 400) });
+    gateConnections(server, { slots: largeRequestSlots, refuse: (socket) => refuse(socket, 400) });
   }
   return server;
 }
 
-/** Whether the file a path names, links followed, stays inside the folder (a missing one gets 404 anyway). */
+/**
+ * Whether the file a path names, links followed, stays inside the folder (a missing one gets
+ * 404 anyway). The folder's own links are followed at each request: a deploy may switch a
+ * link to a new build.
+ */
 function staysInside(folder, pathname) {
   try {
+    const inside = realpathSync(folder);
     const real = realpathSync(join(folder, pathname));
-    return real === folder || real.startsWith(folder + sep);
+    return real === inside || real.startsWith(inside + sep);
   } catch {
     return true;
   }
+}
+
+/** The build's folder; a clear error where there is none. */
+function buildFolder(root) {
+  const folder = resolve(root);
+  const build = 'build it first with `npm run build:web` (or name a built folder)';
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) throw new Error(`No web build at ${folder}: ${build}`);
+  if (!existsSync(join(folder, 'index.html'))) throw new Error(`${folder} holds no index.html, no web build: ${build}`);
+  return folder;
 }
 
 /**
@@ -159,18 +223,45 @@ export function createWebServer({
   largeRequestSlots = LARGE_REQUEST_SLOTS,
 } = {}) {
   const mimeTypes = readMimeTypes();
-  const folder = realpathSync(resolve(root));
+  const folder = buildFolder(root);
+  const answers = answersInFlight();
+  let stopping = false;
+  /** Connections refused already: Node reports a parse error again with each later chunk. */
+  const refused = new WeakSet();
+
+  /** Writes a refusal once the connection's answers in flight are over, then closes it. */
+  function refuse(socket, status) {
+    if (refused.has(socket)) return;
+    refused.add(socket);
+    socket.pause();
+    answers.afterAnswers(socket, () => {
+      if (!socket.writable) socket.destroy();
+      else socket.end(rawAnswer(status), () => socket.destroy());
+    });
+  }
+
   const app = fastify({
-    serverFactory: (handler) => viewerHttpServer(handler, { timeouts, connectionGate, largeRequestSlots }),
+    serverFactory: (handler) =>
+      viewerHttpServer(handler, {
+        timeouts,
+        connectionGate,
+        largeRequestSlots,
+        answers,
+        refuse,
+        stopping: () => stopping,
+      }),
+    // Requests that arrive while stopping are served (and their connections closed after):
+    // fastify's own 503 for them would lack the security headers.
+    return503OnClosing: false,
     // Node's own answer to a request it cannot read (431 for headers over the limit) would
-    // lack the security headers.
+    // lack the security headers, and could be written into an answer in flight.
     clientErrorHandler(error, socket) {
       if (error.code === 'ECONNRESET') {
         socket.destroy();
         return;
       }
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-      refuseConnection(socket, status);
+      refuse(socket, status);
     },
     // fastify's answer to an address it cannot decode (`/%zz`) skips the hooks below.
     frameworkErrors(error, request, reply) {
@@ -205,20 +296,83 @@ export function createWebServer({
     extensions: ['html'],
     cacheControl: false,
   });
+  /**
+   * Stops taking connections, closes the idle ones, and lets the answers in flight finish
+   * within `withinMs` (each connection closed after its last); then cuts what is left.
+   * Resolves with the number of answers cut.
+   */
+  app.decorate('stopServing', async (withinMs = STOP_WITHIN_MS) => {
+    stopping = true;
+    // Node's close: no more connections from here on, the idle ones closed at once; called
+    // back once the last connection has closed.
+    const closed = new Promise((resolve) => app.server.close(resolve));
+    // Their answers began with keep-alive: each connection is closed once they are over.
+    for (const socket of answers.sockets()) answers.afterAnswers(socket, () => socket.destroySoon());
+    let cut = 0;
+    const bound = setTimeout(() => {
+      cut = answers.open();
+      app.server.closeAllConnections();
+    }, withinMs);
+    await closed;
+    clearTimeout(bound);
+    await app.close();
+    return cut;
+  });
   return app;
 }
 
-export async function startWebServer({ root, host = WEB_HOST, port = WEB_PORT } = {}) {
-  const app = createWebServer({ root });
-  await app.listen({ host, port });
+const portTaken = (host, port) =>
+  new Error(`${host}:${port} is taken: something listens there already (another viewer?); stop it first`);
+
+/** Throws a clear error where the server could not listen at host and port. */
+export function checkPortFree(host = WEB_HOST, port = WEB_PORT) {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', (error) => reject(error.code === 'EADDRINUSE' ? portTaken(host, port) : error));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** Options as for createWebServer, with the address to listen at. */
+export async function startWebServer({ host = WEB_HOST, port = WEB_PORT, ...options } = {}) {
+  const app = createWebServer(options);
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    throw error.code === 'EADDRINUSE' ? portTaken(host, port) : error;
+  }
   return app;
+}
+
+/**
+ * On SIGTERM (systemd's and containers' stop) or SIGINT (Ctrl+C): a graceful stop within
+ * `withinMs`, `alongside` closed meanwhile, then exit: status 0 when every answer was whole,
+ * 1 when one was cut. A second signal cuts at once.
+ */
+export function exitOnSignals(app, { withinMs = STOP_WITHIN_MS, alongside = async () => {} } = {}) {
+  let stopping = false;
+  const stop = async (signal) => {
+    if (stopping) {
+      console.error(`${signal} again: answers in flight cut`);
+      process.exit(1);
+    }
+    stopping = true;
+    const [cut] = await Promise.all([app.stopServing(withinMs), alongside()]);
+    if (cut > 0) console.error(`Stopped: ${cut} answer(s) still going out after ${withinMs / 1000} s were cut`);
+    process.exit(cut > 0 ? 1 : 0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
 }
 
 // Run as a script. (No top-level await: the end-to-end suite requires this module as it is,
 // outside Playwright's compiling, see playwright.config.ts.)
 if (basename(process.argv[1] ?? '') === 'server.mjs') {
   startWebServer({ root: process.argv[2] ?? 'dist' }).then(
-    () => console.log(`Vendaro Viewer at http://localhost:${WEB_PORT}`),
+    (app) => {
+      exitOnSignals(app);
+      console.log(`Vendaro Viewer at http://localhost:${WEB_PORT}`);
+    },
     (error) => {
       console.error(error.message);
       process.exit(1);

@@ -1,17 +1,25 @@
-import { expect, test } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { createWebServer, MAX_HEADER_BYTES, TIMEOUTS } from '../web-shell/server.mjs';
-import { fullCookieHeader } from './browserCookies';
-import SECURITY_HEADERS from '../web-shell/securityHeaders.json';
+import { fullCookieHeader } from '../e2e/browserCookies';
+import SECURITY_HEADERS from './securityHeaders.json';
+import { Connection } from './testing/rawConnection';
+import { startServerProcess, type Served, type ServerOptions } from './testing/serverProcess';
 
-// The server's own instance over a folder written here: no dependence on dist/ or on port 8081.
-// The protocol is the library's; these rows hold what the viewer adds (its headers on every
-// answer, the header limit, the caching split) and a few answers the library owes it.
+// The server over a folder written here, in a process of its own on a port of its own: no
+// dependence on dist/ or on port 8081. The protocol is the library's; these rows hold what the
+// viewer adds (its headers on every answer, the header limits, the caching split) and a few
+// answers the library owes it. Its timeouts are short here, so that an answer that would come
+// only by a timeout fails in a second, not in half a minute.
+
+jest.useRealTimers();
+
+/** The header limit, 1 MB: a shop's whole cookie jar reaches the viewer's host too. */
+const HEADER_LIMIT = 1024 * 1024;
+const SHORT = { headersMs: 1500, requestMs: 2000, checkEveryMs: 100, sendMs: 5000 };
 
 const PAGE = Buffer.from(`<!doctype html><title>fixture</title>${'0123456789'.repeat(30)}`);
 const PAGE_BR = brotliCompressSync(PAGE);
@@ -43,81 +51,6 @@ function writeSite(): string {
   writeFileSync(join(base, 'outside.txt'), 'not to be served');
   symlinkSync('../outside.txt', join(site, 'link.txt'));
   return site;
-}
-
-interface Reply {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-}
-
-/** One kept-alive connection that sends raw requests, so that nothing on the way mends them. */
-class Connection {
-  private data = Buffer.alloc(0);
-  private ended = false;
-  private wake = () => {};
-
-  private constructor(private readonly socket: Socket) {
-    socket.on('data', (chunk: Buffer) => {
-      this.data = Buffer.concat([this.data, chunk]);
-      this.wake();
-    });
-    socket.on('close', () => {
-      this.ended = true;
-      this.wake();
-    });
-    // A server that closes while a long request is still being written resets the socket.
-    socket.on('error', () => {});
-  }
-
-  static open(port: number): Promise<Connection> {
-    return new Promise((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port }, () => resolve(new Connection(socket)));
-      socket.once('error', reject);
-    });
-  }
-
-  private async until<T>(take: () => T | undefined): Promise<T> {
-    for (;;) {
-      const taken = take();
-      if (taken !== undefined) return taken;
-      if (this.ended) throw new Error('the server closed the connection');
-      await new Promise<void>((resolve) => (this.wake = resolve));
-    }
-  }
-
-  write(bytes: string) {
-    this.socket.write(bytes);
-  }
-
-  async send(head: string, method: string): Promise<Reply> {
-    this.socket.write(head);
-    const headEnd = await this.until(() => {
-      const end = this.data.indexOf('\r\n\r\n');
-      return end < 0 ? undefined : end;
-    });
-    const [statusLine = '', ...lines] = this.data.subarray(0, headEnd).toString('latin1').split('\r\n');
-    const headers = Object.fromEntries(
-      lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
-    );
-    const status = Number(statusLine.split(' ')[1]);
-    const length = method === 'HEAD' || status === 304 ? 0 : Number(headers['content-length']);
-    const start = headEnd + 4;
-    const body = await this.until(() =>
-      this.data.length >= start + length ? Buffer.from(this.data.subarray(start, start + length)) : undefined,
-    );
-    this.data = this.data.subarray(start + length);
-    return { status, headers, body };
-  }
-
-  async closedByServer(): Promise<boolean> {
-    await this.until(() => (this.data.length > 0 || this.ended ? true : undefined)).catch(() => true);
-    return this.ended && this.data.length === 0;
-  }
-
-  close() {
-    this.socket.destroy();
-  }
 }
 
 interface Row {
@@ -199,7 +132,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'headers just under the limit are taken',
-    headers: { cookie: `c=${'a'.repeat(MAX_HEADER_BYTES - 1024)}` },
+    headers: { cookie: `c=${'a'.repeat(HEADER_LIMIT - 1024)}` },
     status: 200,
   },
   {
@@ -209,7 +142,7 @@ const ROWS: Row[] = [
   },
   {
     name: '431 for headers over the limit',
-    headers: { cookie: `c=${'a'.repeat(MAX_HEADER_BYTES + 1024)}` },
+    headers: { cookie: `c=${'a'.repeat(HEADER_LIMIT + 1024)}` },
     status: 431,
     expect: { connection: 'close' },
   },
@@ -253,6 +186,31 @@ const PROTOCOL_ROWS: Row[] = [
   // Without an answer at once, the parser would wait for headers that never come.
   { name: '400 at once for an HTTP/0.9 request', raw: 'GET /index.html\r\n', status: 400, expect: CLOSES },
   {
+    name: '2,000 header lines, the most a request may have, are taken',
+    raw: `GET /index.html HTTP/1.1\r\nHost: localhost\r\n${'X-Line: 1\r\n'.repeat(1999)}\r\n`,
+    status: 200,
+    body: PAGE,
+  },
+  {
+    // Past Node's count the second Host would go unseen.
+    name: '431 for 2,102 header lines, a second Host at the end',
+    raw: `GET /index.html HTTP/1.1\r\nHost: localhost\r\n${'X-Line: 1\r\n'.repeat(2100)}Host: evil.example\r\n\r\n`,
+    status: 431,
+    expect: CLOSES,
+  },
+  {
+    name: 'an expectation the server cannot meet is ignored, as nginx does',
+    headers: { expect: '200-ok' },
+    status: 200,
+    body: PAGE,
+  },
+  {
+    name: '400 for CONNECT: nothing is proxied',
+    raw: 'CONNECT localhost:443 HTTP/1.1\r\nHost: localhost:443\r\n\r\n',
+    status: 400,
+    expect: CLOSES,
+  },
+  {
     name: '505 for HTTP/2.0 over HTTP/1 framing',
     raw: 'GET /index.html HTTP/2.0\r\nHost: localhost\r\n\r\n',
     status: 505,
@@ -264,9 +222,9 @@ const PROTOCOL_ROWS: Row[] = [
   },
 ];
 
-test.describe('the viewer’s web server', () => {
+describe('the viewer’s web server', () => {
   let site: string;
-  let server: ReturnType<typeof createWebServer>;
+  let server: Served;
   let port: number;
   const tags: Record<string, string> = {};
 
@@ -285,21 +243,20 @@ test.describe('the viewer’s web server', () => {
     }
   }
 
-  test.beforeAll(async () => {
+  beforeAll(async () => {
     site = writeSite();
-    server = createWebServer({ root: site });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    port = (server.server.address() as AddressInfo).port;
+    server = await startServerProcess({ root: site, timeouts: SHORT });
+    port = server.port;
     tags.etag = (await exchange({})).headers.etag!;
   });
 
-  test.afterAll(async () => {
-    await server.close();
+  afterAll(async () => {
+    await server.stop();
     rmSync(dirname(site), { recursive: true, force: true });
   });
 
   for (const row of [...ROWS, ...PROTOCOL_ROWS]) {
-    test(row.name, async () => {
+    it(row.name, async () => {
       const connection = await Connection.open(port);
       try {
         const reply = await exchange(row, connection);
@@ -309,11 +266,11 @@ test.describe('the viewer’s web server', () => {
         );
         for (const [name, value] of Object.entries(row.expect ?? {})) {
           const expected = typeof value === 'string' ? fill(value) : value;
-          if (expected === null) expect(reply.headers[name], name).toBeUndefined();
-          else if (expected instanceof RegExp) expect(reply.headers[name], name).toMatch(expected);
-          else expect(reply.headers[name], name).toBe(expected);
+          const wanted =
+            expected === null ? undefined : expected instanceof RegExp ? expect.stringMatching(expected) : expected;
+          expect({ [name]: reply.headers[name] }).toEqual({ [name]: wanted });
         }
-        if (row.body) expect(reply.body.equals(row.body), `${reply.body.length} bytes`).toBe(true);
+        if (row.body) expect(reply.body.toString('latin1')).toBe(row.body.toString('latin1'));
 
         // The server goes on: on the same connection unless it closed it.
         const next =
@@ -328,7 +285,7 @@ test.describe('the viewer’s web server', () => {
     });
   }
 
-  test('gives each copy an ETag of its own', async () => {
+  it('gives each copy an ETag of its own', async () => {
     const codings = ['identity', 'gzip', 'br'];
     const etags = await Promise.all(
       codings.map(async (coding) => (await exchange({ headers: { 'accept-encoding': coding } })).headers.etag),
@@ -336,11 +293,11 @@ test.describe('the viewer’s web server', () => {
     expect(new Set(etags).size).toBe(codings.length);
   });
 
-  test('answers 431 on a connection that served a request before', async () => {
+  it('answers 431 on a connection that served a request before', async () => {
     const connection = await Connection.open(port);
     try {
       expect((await exchange({}, connection)).status).toBe(200);
-      const reply = await exchange({ target: `/${'a'.repeat(MAX_HEADER_BYTES + 6 * 1024)}` }, connection);
+      const reply = await exchange({ target: `/${'a'.repeat(HEADER_LIMIT + 6 * 1024)}` }, connection);
       expect(reply.status).toBe(431);
       expect(reply.headers['x-frame-options']).toBe('DENY');
     } finally {
@@ -349,18 +306,14 @@ test.describe('the viewer’s web server', () => {
   });
 });
 
-test.describe('the viewer’s web server, slow or heavy senders', () => {
+describe('the viewer’s web server, slow or heavy senders', () => {
   let site: string;
-  test.beforeAll(() => {
+  beforeAll(() => {
     site = writeSite();
   });
-  test.afterAll(() => rmSync(dirname(site), { recursive: true, force: true }));
+  afterAll(() => rmSync(dirname(site), { recursive: true, force: true }));
 
-  async function serve(options: Omit<Parameters<typeof createWebServer>[0] & object, 'root'>) {
-    const server = createWebServer({ root: site, ...options });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    return { server, port: (server.server.address() as AddressInfo).port };
-  }
+  const serve = (options: Omit<ServerOptions, 'root'>) => startServerProcess({ root: site, ...options });
 
   /** Writes `start`, then `drip` every 100 ms, until the server closes; its answer's first line and when it closed. */
   function dripping(port: number, start: string, drip: string): Promise<{ statusLine: string; ms: number }> {
@@ -371,20 +324,23 @@ test.describe('the viewer’s web server, slow or heavy senders', () => {
       const timer = setInterval(() => socket.writable && socket.write(drip), 100);
       socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
       socket.on('error', () => {});
+      const limit = setTimeout(() => reject(new Error('still open after 10 s')), 10_000);
       socket.on('close', () => {
         clearInterval(timer);
+        clearTimeout(limit);
         resolve({ statusLine: reply.split('\r\n')[0] ?? '', ms: Date.now() - begun });
       });
-      setTimeout(() => reject(new Error('still open after 10 s')), 10_000);
     });
   }
 
-  test('cut off a sender too slow with its headers or its body, within a minute as served', async () => {
+  it('cut off a sender too slow with its headers or its body, within a minute as served', async () => {
+    const server = await serve({ timeouts: { headersMs: 600, requestMs: 900, checkEveryMs: 100, sendMs: 5000 } });
+    const { port } = server;
     // As served: each cut comes by its timeout plus one look at the connections.
-    expect(TIMEOUTS.headersMs + TIMEOUTS.checkEveryMs).toBeLessThanOrEqual(60_000);
-    expect(TIMEOUTS.requestMs + TIMEOUTS.checkEveryMs).toBeLessThanOrEqual(60_000);
+    const { timeouts } = server.served;
+    expect(timeouts.headersMs + timeouts.checkEveryMs).toBeLessThanOrEqual(60_000);
+    expect(timeouts.requestMs + timeouts.checkEveryMs).toBeLessThanOrEqual(60_000);
 
-    const { server, port } = await serve({ timeouts: { headersMs: 600, requestMs: 900, checkEveryMs: 100 } });
     try {
       const [silent, headers, body] = await Promise.all([
         dripping(port, '', ''),
@@ -397,12 +353,13 @@ test.describe('the viewer’s web server, slow or heavy senders', () => {
       // The body is answered (nothing takes one) and the connection cut once the request is over its time.
       expect(body.ms).toBeLessThan(900 + 100 + 500);
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
-  test('reads large headers a few at a time, and small requests meanwhile', async () => {
-    const { server, port } = await serve({ largeRequestSlots: 1 });
+  it('reads large headers a few at a time, and small requests meanwhile', async () => {
+    const server = await serve({ largeRequestSlots: 1 });
+    const { port } = server;
     const large = `GET /index.html HTTP/1.1\r\nHost: localhost\r\nCookie: c=${'v'.repeat(200 * 1024)}\r\n`;
     const [first, second] = await Promise.all([Connection.open(port), Connection.open(port)]);
     try {
@@ -431,7 +388,7 @@ test.describe('the viewer’s web server, slow or heavy senders', () => {
     } finally {
       first.close();
       second.close();
-      await server.close();
+      await server.stop();
     }
   });
 });
