@@ -20,6 +20,8 @@ export const DEMO_HOST = '127.0.0.1';
 export const DEMO_PORT = STOREFRONT_PORT;
 /** Its address as a viewer built for `localhost` reaches it. */
 export const DEMO_STOREFRONT = startAddressFor('localhost');
+/** The demo's `Server` header: `npm start` tells the demo from a merchant's shop on this machine by it. */
+export const DEMO_SERVER = 'vendaro-demo-storefront';
 const SESSION_COOKIE = 'shop_session';
 const SESSION_MAX_AGE_S = 30 * 24 * 3600;
 const MAX_BODY_BYTES = 16 * 1024;
@@ -189,6 +191,7 @@ export function createStorefront({ log = () => {} } = {}) {
     // browser's error page from a page of the shop by it): the viewer at this host, on its port.
     const host = /^(\[[^\]]*\]|[^:]*)/.exec(req.headers.host ?? '')?.[1];
     if (host) res.setHeader('Timing-Allow-Origin', `http://${host}:${VIEWER_PORT}`);
+    res.setHeader('Server', DEMO_SERVER);
     handle(req, res).catch(() => {
       if (!res.headersSent) send(res, 400, pages.notFoundPage(null));
       else res.end();

@@ -9,6 +9,7 @@ import { DEMO_HOST, DEMO_PORT, startStorefront } from '../demo-storefront/server
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { STOREFRONT_HOST, STOREFRONT_HOST_SOURCE, STOREFRONT_PORT } from './storefrontOrigin.mjs';
 import { isListening } from './isListening.mjs';
+import { whoAnswers } from './whoAnswers.mjs';
 import { checkPortFree, exitOnSignals, startWebServer, STOP_WITHIN_MS } from '../web-shell/server.mjs';
 import { WEB_HOST, WEB_PORT } from '../web-shell/viewerAddress.mjs';
 
@@ -22,7 +23,7 @@ const plan = await planStart({
       (found) => found.map(({ address }) => address),
       (error) => ({ error: error.code ?? String(error) }),
     ),
-  answers: (address) => isListening(address, STOREFRONT_PORT),
+  answers: (address) => whoAnswers(address, STOREFRONT_PORT, STOREFRONT_HOST),
 });
 if ('stop' in plan) {
   console.error(plan.stop);

@@ -9,7 +9,11 @@ const VIEWER = { host: '127.0.0.1', port: 8081 };
 const SOURCE = 'storefront.config.json ("host")';
 
 /** This machine as the probe sees it: what each name resolves to, and which addresses answer on 7073. */
-function machine(names: Record<string, string[] | string>, answering: string[]): Omit<StartProbe, 'host'> {
+function machine(
+  names: Record<string, string[] | string>,
+  answering: string[],
+  demo: string[] = [],
+): Omit<StartProbe, 'host'> {
   return {
     source: SOURCE,
     viewer: VIEWER,
@@ -17,7 +21,7 @@ function machine(names: Record<string, string[] | string>, answering: string[]):
       const found = names[host] ?? 'ENOTFOUND';
       return typeof found === 'string' ? { error: found } : found;
     },
-    answers: async (address) => answering.includes(address),
+    answers: async (address) => (demo.includes(address) ? 'demo' : answering.includes(address) ? 'shop' : 'nothing'),
   };
 }
 
@@ -89,6 +93,19 @@ describe('npm start', () => {
         'Vendaro Viewer at http://shop.acme.test:8081 (showing http://shop.acme.test:7073)',
         expect.stringContaining('sign-in sticks'),
       ],
+    });
+  });
+
+  it('stops where what answers at a merchant’s host is the demo shop, never showing it under their name', async () => {
+    const result = await planStart({
+      host: 'shop.acme.test',
+      ...machine({ 'shop.acme.test': ['127.0.0.1'] }, [], ['127.0.0.1']),
+    });
+    expect(result).toEqual({
+      stop:
+        "What answers at http://shop.acme.test:7073 (127.0.0.1) is the project's demo shop (`npm run storefront`, or another `npm start`), " +
+        'not your shop: the viewer would show it under your shop’s name. Stop it and start your shop there, or set the host ' +
+        'to "localhost" to try the app with the demo shop.',
     });
   });
 });

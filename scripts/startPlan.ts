@@ -17,8 +17,8 @@ export interface StartProbe {
   readonly viewer: { readonly host: string; readonly port: number };
   /** The host's addresses here, or the resolver's error code when it has none. */
   readonly resolve: (host: string) => Promise<readonly string[] | { readonly error: string }>;
-  /** Whether something accepts connections at the address on the storefront's port. */
-  readonly answers: (address: string) => Promise<boolean>;
+  /** What answers at the address on the storefront's port: nothing, the project's demo shop, or another server. */
+  readonly answers: (address: string) => Promise<'nothing' | 'demo' | 'shop'>;
 }
 
 export type StartPlan =
@@ -48,7 +48,16 @@ export async function planStart({ host, source, viewer, resolve, answers }: Star
         'To try the app with the demo shop instead, set the host to "localhost" there.',
     };
   }
-  if (!(await answers(address))) {
+  const answer = await answers(address);
+  if (answer === 'demo') {
+    return {
+      stop:
+        `What answers at ${origin} (${address}) is the project's demo shop (\`npm run storefront\`, or another \`npm start\`), ` +
+        'not your shop: the viewer would show it under your shop’s name. Stop it and start your shop there, or set the host ' +
+        'to "localhost" to try the app with the demo shop.',
+    };
+  }
+  if (answer === 'nothing') {
     return {
       stop:
         `Nothing answers at ${origin} (${address}) from this machine, ${ERROR_PAGE}. ` +
