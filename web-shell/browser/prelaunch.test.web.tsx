@@ -17,7 +17,9 @@ import { PRELAUNCH_ATTRIBUTE, PRELAUNCH_LOADED_ATTRIBUTE, STATIC_SHELL_ID } from
 import { WEB_VIEW_TEST_ID } from '../../src/webview/testIds';
 import { WebViewHost } from '../../src/webview/WebViewHost';
 import { prelaunchSettings, prelaunchSettingsMarkup, STATIC_SHELL_MARKUP } from '../firstFrame';
-import { APP_START_LATEST_MS, APP_START_UNANSWERED_MS, FIRST_FRAME_PROGRESS_ID, prelaunch } from './prelaunch';
+import { FIRST_FRAME_PROGRESS_ID, prelaunch } from './prelaunch';
+
+// The app is fetched 10 s in while the shop has not answered, and 30 s in at the latest.
 
 // The page's first script and the app's web host, handing the frame over between them.
 
@@ -46,7 +48,7 @@ describe('the frame the page starts before the app', () => {
     jest.advanceTimersByTime(50);
     expect(appScripts()).toHaveLength(1);
     expect(appScripts()[0]?.getAttribute('fetchpriority')).toBe('low');
-    jest.advanceTimersByTime(APP_START_LATEST_MS);
+    jest.advanceTimersByTime(30_000);
     expect(appScripts()).toHaveLength(1);
 
     render(<WebViewHost />);
@@ -74,7 +76,7 @@ describe('the frame the page starts before the app', () => {
       const started = runPrelaunchScript();
       expect(spinner()?.getAttribute('aria-hidden')).toBe('true');
       // The shop still sending nothing, however long: the spinner stays for the app to take over.
-      jest.advanceTimersByTime(APP_START_LATEST_MS);
+      jest.advanceTimersByTime(60_000);
       expect(spinner()).not.toBeNull();
       await loadFrame(started, CROSS_ORIGIN['another origin’s page']);
       expect(spinner()).toBeNull();
@@ -100,7 +102,7 @@ describe('the frame the page starts before the app', () => {
     const unanswered = runPrelaunchScript();
     // Nothing has arrived: the frame still holds its first, empty document.
     Object.defineProperty(unanswered, 'contentDocument', { get: () => ({ URL: 'about:blank' }) });
-    jest.advanceTimersByTime(APP_START_UNANSWERED_MS - 1);
+    jest.advanceTimersByTime(9_999);
     expect(appScripts()).toHaveLength(0);
     jest.advanceTimersByTime(1);
     expect(appScripts()).toHaveLength(1);
@@ -113,9 +115,9 @@ describe('the frame the page starts before the app', () => {
         throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
       },
     });
-    jest.advanceTimersByTime(APP_START_UNANSWERED_MS);
+    jest.advanceTimersByTime(10_000);
     expect(appScripts()).toHaveLength(0);
-    jest.advanceTimersByTime(APP_START_LATEST_MS - APP_START_UNANSWERED_MS);
+    jest.advanceTimersByTime(20_000);
     expect(appScripts()).toHaveLength(1);
   });
 
@@ -123,12 +125,13 @@ describe('the frame the page starts before the app', () => {
     const started = runPrelaunchScript();
     // The shop takes the connection and sends nothing: the frame keeps its first, empty document.
     Object.defineProperty(started, 'contentDocument', { get: () => ({ URL: 'about:blank' }) });
-    jest.advanceTimersByTime(APP_START_UNANSWERED_MS);
+    jest.advanceTimersByTime(10_000);
     render(<WebViewHost />);
     await launch();
     expect(frames()).toEqual([started]);
 
-    await act(async () => jest.advanceTimersByTime(FIRST_LOAD_DEADLINE_MS - APP_START_UNANSWERED_MS - 1));
+    // The first load's deadline is 25 s from the frame's own start, 10 s of it before the app.
+    await act(async () => jest.advanceTimersByTime(14_999));
     expect(frames()).toEqual([started]);
     // The deadline has passed: what the frame waited before the app came shortens it alone,
     // and the next attempt still waits the whole back-off.
@@ -152,7 +155,7 @@ describe('the frame the page starts before the app', () => {
     });
     const [frame] = frames();
     expect(frame?.getAttribute('src')).toBe(prelaunchSettings(appScript).attributes.src);
-    jest.advanceTimersByTime(APP_START_LATEST_MS);
+    jest.advanceTimersByTime(30_000);
     expect(document.querySelector('script[fetchpriority]')?.getAttribute('src')).toBe(appScript);
   });
 });

@@ -3,7 +3,7 @@ package com.reactnativecommunity.webview;
 /**
  * The patched client's decision when JS does not answer an offer in time
  * (RNCWebViewClient.overridesWithoutAnswer), run on addresses as Chromium sends them (its URL
- * spec leaves `|`, `{`, `}`, `^`, `[`, `]` and backticks unescaped in a query and a fragment, and
+ * parser leaves `|`, `{`, `}`, `^`, `[`, `]` and backticks unescaped in a query and a fragment, and
  * keeps a malformed escape as it is) and as the older string callback may pass them (spaces,
  * quotes). Every in-shop link loads whatever its address holds; no other origin passes. Exits 1
  * naming each row that decides otherwise.
